@@ -1,0 +1,124 @@
+// The screen groups of the app: which screens each holds, where it opens and its page title.
+
+export type GroupName =
+  | 'index'
+  | '0_index'
+  | '0_doctor'
+  | '0_topic'
+  | '0_daftar'
+  | 'xmasuk'
+  | '0_setting'
+  | '1_setting'
+  | 'postq'
+  | 'postqtext';
+
+export type ScreenName =
+  | 'launch'
+  | 'home'
+  | 'myquestions'
+  | 'headline'
+  | 'notifications'
+  | 'comment'
+  | 'answer'
+  | 'userreg'
+  | 'docreg'
+  | 'skip'
+  | 'qta'
+  | 'toanswer'
+  | 'profiledoc'
+  | 'selectpost'
+  | 'topicspage'
+  | 'topicpage'
+  | 'logmasuk'
+  | 'setting'
+  | 'name'
+  | 'age'
+  | 'health'
+  | 'emailnot2'
+  | 'doctorate'
+  | 'findme'
+  | 'education'
+  | 'org'
+  | 'emailnot'
+  | 'postquestion';
+
+/** What the group runs once it has loaded. */
+export type StartUp = 'main' | 'daftar' | 'none';
+
+export interface GroupDef {
+  name: GroupName;
+  screens: readonly ScreenName[];
+  opensAt: ScreenName;
+  /** The screen that carries the tab bar, in the main groups. */
+  entry?: ScreenName;
+  title: string;
+  startUp: StartUp;
+}
+
+const shared: ScreenName[] = ['myquestions', 'headline', 'notifications', 'comment', 'answer'];
+
+export const GROUPS: Record<GroupName, GroupDef> = {
+  index: { name: 'index', screens: ['launch'], opensAt: 'launch', title: '', startUp: 'none' },
+  '0_index': {
+    name: '0_index',
+    screens: ['home', ...shared, 'userreg', 'docreg', 'skip', 'qta', 'toanswer', 'profiledoc', 'selectpost'],
+    opensAt: 'home',
+    entry: 'home',
+    title: 'Vellomi',
+    startUp: 'main',
+  },
+  '0_doctor': {
+    name: '0_doctor',
+    screens: ['home', 'profiledoc', ...shared, 'qta', 'toanswer', 'selectpost'],
+    opensAt: 'home',
+    entry: 'home',
+    title: 'Vellomi',
+    startUp: 'main',
+  },
+  '0_topic': {
+    name: '0_topic',
+    screens: [...shared, 'qta', 'toanswer', 'home', 'profiledoc', 'topicspage', 'topicpage', 'selectpost'],
+    opensAt: 'topicspage',
+    entry: 'topicspage',
+    title: 'Vellomi',
+    startUp: 'main',
+  },
+  '0_daftar': {
+    name: '0_daftar',
+    screens: ['userreg'],
+    opensAt: 'userreg',
+    title: 'Vellomi',
+    startUp: 'daftar',
+  },
+  xmasuk: { name: 'xmasuk', screens: ['logmasuk'], opensAt: 'logmasuk', title: '', startUp: 'none' },
+  '0_setting': {
+    name: '0_setting',
+    screens: ['setting', 'name', 'age', 'health', 'emailnot2'],
+    opensAt: 'setting',
+    title: 'Vellomi',
+    startUp: 'none',
+  },
+  '1_setting': {
+    name: '1_setting',
+    screens: ['setting', 'name', 'age', 'doctorate', 'findme', 'education', 'org', 'emailnot'],
+    opensAt: 'setting',
+    title: 'Vellomi',
+    startUp: 'none',
+  },
+  postq: {
+    name: 'postq',
+    screens: ['postquestion'],
+    opensAt: 'postquestion',
+    title: 'Vellomi',
+    startUp: 'none',
+  },
+  postqtext: {
+    name: 'postqtext',
+    screens: ['postquestion'],
+    opensAt: 'postquestion',
+    title: 'Vellomi',
+    startUp: 'none',
+  },
+};
+
+export const isMainGroup = (name: GroupName): boolean => GROUPS[name].startUp === 'main';

@@ -1,0 +1,133 @@
+import { signal } from '@preact/signals';
+import { GroupInstance } from './group';
+import { GROUPS, type GroupName, type ScreenName } from './groups';
+import { hideLoading, showLoading } from './loading';
+
+/** A place the back history can return to. */
+interface Place {
+  group: GroupName;
+  screen: ScreenName;
+  instance: number;
+}
+
+export type Direction = 'forward' | 'back' | 'none';
+
+/** The live group; the app root renders it. */
+export const current = signal<GroupInstance | undefined>(undefined);
+/** How the screen coming into view enters: the frame slides it in from this side. */
+export const direction = signal<Direction>('none');
+
+const backHistory: Place[] = [];
+
+const here = (): Place | undefined => {
+  const g = current.value;
+  return g && { group: g.name, screen: g.active.value, instance: g.id };
+};
+
+// The browser's history mirrors ours with a single extra entry, kept while there is somewhere to go
+// back to: the phone's back key pops it, we step back and put it in place again. When our history is
+// empty the entry is gone, and the back key leaves the app as usual.
+let trapArmed = false;
+let trapReleasing = false;
+
+function mirror(): void {
+  if (typeof window === 'undefined') return;
+  if (backHistory.length > 0 && !trapArmed) {
+    window.history.pushState({ vellomi: true }, '');
+    trapArmed = true;
+  } else if (backHistory.length === 0 && trapArmed) {
+    trapArmed = false;
+    trapReleasing = true;
+    window.history.back();
+  }
+}
+
+function onPopState(): void {
+  if (trapReleasing) {
+    trapReleasing = false;
+    return;
+  }
+  trapArmed = false;
+  back();
+}
+
+function load(name: GroupName, screen?: ScreenName): void {
+  hideLoading();
+  const opensAt = screen && GROUPS[name].screens.includes(screen) ? screen : GROUPS[name].opensAt;
+  const group = new GroupInstance(name, opensAt);
+  direction.value = 'none';
+  current.value = group;
+  if (typeof document !== 'undefined') document.title = group.def.title;
+  // The entry lists of the feed and the topic directory hide the indicator once their first page is in.
+  const waitsForList = (name === '0_index' && opensAt === 'home') || name === '0_topic';
+  if (waitsForList && group.screens.has(opensAt)) showLoading();
+  group.loaded();
+  group.present(opensAt);
+}
+
+function change(screen: ScreenName, dir: Direction): boolean {
+  const group = current.value;
+  if (!group?.holds(screen)) return false;
+  hideLoading();
+  direction.value = dir;
+  group.present(screen);
+  return true;
+}
+
+/** X of the same group comes in; no back-history entry. */
+export function show(screen: ScreenName, slide = true): void {
+  change(screen, slide ? 'forward' : 'none');
+}
+
+/** A link to X of the same group: the place we leave goes into the back history. */
+export function goTo(screen: ScreenName, slide = true): void {
+  const from = here();
+  if (from && change(screen, slide ? 'forward' : 'none')) {
+    backHistory.push(from);
+    mirror();
+  }
+}
+
+/** Loads G afresh at X (or where it opens); the place we leave goes into the back history. */
+export function open(group: GroupName, screen?: ScreenName): void {
+  const from = here();
+  if (from) backHistory.push(from);
+  load(group, screen);
+  mirror();
+}
+
+/** Loads G afresh in place of the current group, which leaves nothing behind to return to. */
+export function replace(group: GroupName, screen?: ScreenName): void {
+  load(group, screen);
+}
+
+/** A link that names another group goes to the screen of the current group when it holds one. */
+export function openOrGoTo(group: GroupName, screen: ScreenName): void {
+  if (current.value?.holds(screen)) goTo(screen);
+  else open(group, screen);
+}
+
+/** Returns to the previous place; a group that is no longer live opens afresh at that screen. */
+export function back(): void {
+  const to = backHistory.pop();
+  if (!to) return;
+  if (current.value?.id === to.instance) change(to.screen, 'back');
+  else load(to.group, to.screen);
+  mirror();
+}
+
+export function backHistoryLength(): number {
+  return backHistory.length;
+}
+
+/** Starts the app at the launch group; `at` lets tests and tools start elsewhere. */
+export function startApp(at: GroupName = 'index', screen?: ScreenName): void {
+  backHistory.length = 0;
+  trapArmed = false;
+  trapReleasing = false;
+  if (typeof window !== 'undefined') {
+    window.removeEventListener('popstate', onPopState);
+    window.addEventListener('popstate', onPopState);
+  }
+  load(at, screen);
+}

@@ -1,0 +1,4 @@
+// Every screen module registers itself with the frame on import; this is the one list of them, shared
+// by the app's entry point and the screen tests.
+import './frame/launch';
+import './qa/feed';

@@ -1,0 +1,100 @@
+// Renders the real app frame in happy-dom against the fake service. Every screen test starts here.
+import { options, render } from 'preact';
+import { afterEach } from 'vitest';
+import '../screens';
+import { App } from '../frame/App';
+import type { GroupName, ScreenName } from '../frame/groups';
+import { current, startApp } from '../frame/navigator';
+import { setSiteRoot } from '../net/net';
+import { KEYS, memoryStore, useStore } from '../user/user';
+import { FakeService, installFakeService } from './fakeService';
+
+export * from './fakeService';
+
+// Effects run on the next macrotask instead of the next animation frame, so `settle` sees them.
+options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
+
+export const ROOT = 'http://vellomi.test/';
+
+export const MEMBER = {
+  [KEYS.uid]: '7',
+  [KEYS.uname]: 'Aisha',
+  [KEYS.ulevel]: '0',
+  [KEYS.uphoto]: 'aisha.jpg',
+  [KEYS.utitle]: '',
+  [KEYS.uemail]: 'aisha@example.com',
+  [KEYS.ulog]: 'in',
+};
+export const DOCTOR = {
+  [KEYS.uid]: '3',
+  [KEYS.uname]: 'Tan Wei',
+  [KEYS.ulevel]: '1',
+  [KEYS.uphoto]: 'tan.jpg',
+  [KEYS.utitle]: 'Dr.',
+  [KEYS.uemail]: 'tan@example.com',
+  [KEYS.ulog]: 'in',
+};
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+});
+
+export interface AppOptions {
+  /** The user store's entries at start. */
+  user?: Record<string, string>;
+  at?: GroupName;
+  screen?: ScreenName;
+  /** Routes installed before the app starts, so start-up requests are answered. */
+  routes?: Record<string, unknown>;
+}
+
+/** Lets pending replies, renders and effects run. */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export function renderApp(opts: AppOptions = {}) {
+  cleanup?.();
+  const service = new FakeService(ROOT);
+  for (const [path, route] of Object.entries(opts.routes ?? {})) service.on(path, route as object);
+  const uninstall = installFakeService(service);
+  const store = memoryStore(opts.user);
+  useStore(store);
+  setSiteRoot(ROOT);
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.append(host);
+  render(<App />, host);
+  startApp(opts.at ?? '0_index', opts.screen);
+  cleanup = () => {
+    render(null, host);
+    host.remove();
+    uninstall();
+  };
+
+  const groupEl = () => host.querySelector<HTMLElement>('[data-group]');
+  const screenEl = (name: ScreenName) =>
+    host.querySelector<HTMLElement>(`[data-group] [data-screen="${name}"]`);
+  return {
+    service,
+    store,
+    host,
+    group: () => current.value!,
+    groupEl,
+    screenEl,
+    activeScreen: () => host.querySelector<HTMLElement>('[data-screen][data-active]')?.dataset.screen,
+    /** A scroll comes to rest on the screen in view. */
+    scrollRest: () => {
+      host.querySelector('[data-screen][data-active] .screen-body')?.dispatchEvent(new Event('scrollend'));
+    },
+    loadingVisible: () => !document.querySelector('[data-loading]')?.hasAttribute('hidden'),
+    click: (el: Element | null | undefined) => {
+      if (!el) throw new Error('nothing to tap');
+      (el as HTMLElement).click();
+    },
+  };
+}
+
+export type AppHarness = ReturnType<typeof renderApp>;

@@ -1,0 +1,134 @@
+// Speed figures of the app, measured in Chromium against the embedded service with fresh demo data.
+// Run with `npm run bench`; each figure is printed on its own line.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
+import { buildServer } from '../service/server';
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+async function main() {
+  await build({ logLevel: 'warn' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-'));
+  const server = await buildServer({ dataDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  const newPage = async () =>
+    (
+      await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    ).newPage();
+
+  try {
+    // Bytes of script and style fetched before the first feed entry is on screen.
+    const bytes: Record<'script' | 'stylesheet', number> = { script: 0, stylesheet: 0 };
+    const overheads: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await newPage();
+      let firstShown = false;
+      const counted: Promise<void>[] = [];
+      page.on('response', (response) => {
+        const kind = response.request().resourceType();
+        if (run === 0 && !firstShown && (kind === 'script' || kind === 'stylesheet')) {
+          counted.push(
+            response.body().then((body) => {
+              bytes[kind] += gzipSync(body).length;
+            }),
+          );
+        }
+      });
+      await page.goto(url);
+      await page.locator('[data-list="home"] li').first().waitFor();
+      firstShown = true;
+      await Promise.all(counted);
+      overheads.push(await launchOverhead(page));
+      await page.context().close();
+    }
+    console.log(`feed: JavaScript before first entry: ${bytes.script} bytes gzip`);
+    console.log(`feed: CSS before first entry: ${bytes.stylesheet} bytes gzip`);
+    console.log(
+      `feed: launch overhead (first entry painted - 500 ms - service reply), median of ${RUNS}: ${median(overheads).toFixed(1)} ms`,
+    );
+
+    const page = await newPage();
+    const ratio = await appendRatio(page, url);
+    console.log(`feed: time to append page 200 / time to append page 1: ${ratio.toFixed(2)}`);
+    await page.context().close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The time from navigation start to the first entry's paint, less the launch wait and the reply's time. */
+async function launchOverhead(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const painted = performance.now();
+          const reply = performance
+            .getEntriesByType('resource')
+            .find((e) => e.name.includes('index_data3.php')) as PerformanceResourceTiming | undefined;
+          const serviceTime = reply ? reply.responseEnd - reply.requestStart : 0;
+          resolve(painted - 500 - serviceTime);
+        });
+      }),
+  );
+}
+
+/**
+ * Appends 200 pages of 10 entries. A stand-in for fetch answers at once, so that only the app's own
+ * work is timed: from the scroll rest until the page's entries are in the document and laid out.
+ */
+async function appendRatio(page: Page, url: string): Promise<number> {
+  await page.addInitScript(() => {
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const href = String(input instanceof Request ? input.url : input);
+      if (!href.includes('index_data2.php')) return real(input, init);
+      const l = new URL(href).searchParams.get('l') ?? '';
+      const items = Array.from({ length: 10 }, (_, i) => ({
+        q_id: `${l}-${i}`,
+        q_desc: `Question ${l}-${i}: a rash that will not go away after a week`,
+        q_img: '',
+      }));
+      return Promise.resolve(new Response(JSON.stringify({ items })));
+    };
+  });
+  await page.goto(url);
+  await page.locator('[data-list="home"] li').first().waitFor();
+  const times = await page.evaluate(async () => {
+    const body = document.querySelector('[data-screen="home"] .screen-body') as HTMLElement;
+    const list = document.querySelector('[data-list="home"]') as HTMLElement;
+    const out: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const before = list.childElementCount;
+      const took = await new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (list.childElementCount < before + 10) return;
+          observer.disconnect();
+          void list.offsetHeight;
+          resolve(performance.now() - start);
+        });
+        observer.observe(list, { childList: true });
+        const start = performance.now();
+        body.dispatchEvent(new Event('scrollend'));
+      });
+      out.push(took);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return out;
+  });
+  // Medians over the first and last ten appends smooth out timer steps and stray tasks.
+  return median(times.slice(190)) / median(times.slice(0, 10));
+}
+
+await main();

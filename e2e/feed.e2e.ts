@@ -1,0 +1,45 @@
+import { expect, it } from 'vitest';
+import { scrollToEnd, startStack } from './harness';
+
+const stack = await startStack();
+
+it('opens on an empty screen, shows the feed half a second later and pages on scroll rest', async () => {
+  const page = await stack.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/appdata/'))
+      requests.push(new URL(r.url()).pathname.replace('/appdata/', '') + new URL(r.url()).search);
+  });
+  const started = Date.now();
+  await page.goto(stack.url);
+  await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
+  expect(await page.locator('[data-list="home"]').count()).toBe(0);
+
+  const entries = page.locator('[data-group="0_index"] [data-list="home"] li');
+  await entries.first().waitFor();
+  expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+  expect(await page.title()).toBe('Vellomi');
+  expect(await entries.count()).toBe(10);
+  await expect.poll(() => page.locator('[data-loading]').isHidden()).toBe(true);
+  // Some demo questions carry a picture, served from the photo folder.
+  const picture = page.locator('[data-list="home"] img').first();
+  await picture.scrollIntoViewIfNeeded();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await scrollToEnd(page);
+  await expect.poll(() => entries.count()).toBe(20);
+  expect(requests.filter((r) => r.startsWith('index_data'))).toEqual(['index_data3.php', 'index_data2.php?l=11']);
+
+  // A tap opens the thread of that question.
+  await entries.first().locator('button').click();
+  await page.locator('[data-screen="headline"][data-active]').waitFor();
+
+  // The header's back arrow goes to the feed; the phone's back key then steps back to the thread.
+  await page.locator('[data-screen="headline"] [data-header] [aria-label="Back"]').click();
+  await page.locator('[data-screen="home"][data-active]').waitFor();
+  // The feed kept its place while it was out of view.
+  expect(await page.locator('[data-screen="home"] .screen-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.goBack();
+  await page.locator('[data-screen="headline"][data-active]').waitFor();
+  expect(await entries.count()).toBe(20);
+});

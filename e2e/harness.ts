@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
+import { buildServer } from '../service/server';
+
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+export interface Running {
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  /** A fresh phone-sized page; each has its own storage. */
+  newPage(): Promise<Page>;
+}
+
+/** The embedded service on a free port with a fresh database, and a browser; both end with the file. */
+export async function startStack(): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-'));
+  const server = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  afterAll(async () => {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    url,
+    dataDir,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      return context.newPage();
+    },
+  };
+}
+
+/** Scrolls the screen in view to its end, which the page sees as one scroll coming to rest. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('[data-screen][data-active] .screen-body').evaluate((el) => {
+    el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
+  });
+}

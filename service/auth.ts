@@ -1,0 +1,214 @@
+// Who is asking. Passwords are kept as scrypt hashes; a signed-in browser holds a random session token
+// in an HttpOnly cookie, of which the database keeps only a SHA-256. Routes that act for a user or show
+// private data compare the user the request names with the session's user.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/open.ts';
+import type { TokenKind, User } from './db/schema.ts';
+import { idOf } from './input.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET that changes data (the thread's agree and thank actions): refused cross-site like a POST. */
+    changesData?: boolean;
+  }
+}
+
+export const SESSION_COOKIE = 'vellomi_session';
+const DAY = 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME = 30 * DAY;
+
+/** For sign-in and registration routes: `config: { rateLimit: SIGN_IN_RATE_LIMIT }`; counted per address. */
+export const SIGN_IN_RATE_LIMIT = { max: 10, timeWindow: 60_000 } as const;
+
+// N = 2^15 costs about 50 ms and 32 MiB per hash: slow for guessing, quick enough for a sign-in.
+const COST = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 64;
+const FORMAT = `scrypt:${COST.N}:${COST.r}:${COST.p}`;
+
+function derive(password: string, salt: Buffer, cost = COST): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, cost, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export interface PasswordHash {
+  /** `scrypt:N:r:p:<hex>`, so that the cost can be raised later without locking anyone out. */
+  hash: string;
+  /** Random per user, hex. */
+  salt: string;
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return { hash: `${FORMAT}:${key.toString('hex')}`, salt: salt.toString('hex') };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const [name, n, r, p, hex] = stored.hash.split(':');
+  if (name !== 'scrypt' || !hex) return false;
+  const expected = Buffer.from(hex, 'hex');
+  const cost = { N: Number(n), r: Number(r), p: Number(p), maxmem: COST.maxmem };
+  const key = await derive(password, Buffer.from(stored.salt, 'hex'), cost);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<PasswordHash> | undefined;
+/**
+ * Checks a password against a user, or against a throw-away hash when there is no such user, so that an
+ * unknown e-mail address takes as long to refuse as a wrong password.
+ */
+export async function checkPassword(user: User | undefined, password: string): Promise<boolean> {
+  if (!user) {
+    dummy ??= hashPassword(randomBytes(16).toString('hex'));
+    await verifyPassword(password, await dummy);
+    return false;
+  }
+  return verifyPassword(password, { hash: user.u_hash, salt: user.u_salt });
+}
+
+/** Members sign in once activated; doctors once activated and verified. */
+export function canSignIn(user: Pick<User, 'u_level' | 'u_activated' | 'u_verified'>): boolean {
+  if (user.u_activated !== 1) return false;
+  return user.u_level === 0 || (user.u_level === 1 && user.u_verified === 1);
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new random token for `userId`; only its digest is stored. */
+export async function issueToken(db: Db, userId: number, kind: TokenKind, lifetime: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('s_expires', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        s_token_hash: digest(token),
+        s_kind: kind,
+        s_u_id: userId,
+        s_created: now,
+        s_expires: now + lifetime,
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** The user a live token of this kind belongs to. */
+export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promise<number | undefined> {
+  if (typeof token !== 'string' || token === '') return undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select('s_u_id')
+    .where('s_token_hash', '=', digest(token))
+    .where('s_kind', '=', kind)
+    .where('s_expires', '>', Date.now())
+    .executeTakeFirst();
+  return row?.s_u_id;
+}
+
+export async function revokeToken(db: Db, token: unknown): Promise<void> {
+  if (typeof token !== 'string' || token === '') return;
+  await db
+    .transaction()
+    .execute((trx) => trx.deleteFrom('sessions').where('s_token_hash', '=', digest(token)).execute());
+}
+
+/** HttpOnly and SameSite=Strict always; Secure whenever the request came over https. */
+export function sessionCookieOptions(request: Pick<FastifyRequest, 'protocol'>, maxAge = SESSION_LIFETIME) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+    maxAge: Math.floor(maxAge / 1000),
+  };
+}
+
+/** Signs the browser in as `userId`, ending any session it had before. */
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
+  const { db } = request.server;
+  await revokeToken(db, request.cookies[SESSION_COOKIE]);
+  const token = await issueToken(db, userId, 'session', SESSION_LIFETIME);
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(request));
+  sessions.delete(request);
+}
+
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await revokeToken(request.server.db, request.cookies[SESSION_COOKIE]);
+  reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, 0));
+  sessions.delete(request);
+}
+
+const sessions = new WeakMap<FastifyRequest, Promise<User | undefined>>();
+
+/** The signed-in user of this request, if the session is live and the account may still sign in. */
+export function sessionUser(request: FastifyRequest): Promise<User | undefined> {
+  let user = sessions.get(request);
+  if (!user) {
+    user = findSessionUser(request);
+    sessions.set(request, user);
+  }
+  return user;
+}
+
+async function findSessionUser(request: FastifyRequest): Promise<User | undefined> {
+  const { db } = request.server;
+  const userId = await tokenUser(db, request.cookies[SESSION_COOKIE], 'session');
+  if (userId === undefined) return undefined;
+  const user = await db.selectFrom('users').selectAll().where('u_id', '=', userId).executeTakeFirst();
+  return user && canSignIn(user) ? user : undefined;
+}
+
+function forbid(reply: FastifyReply): undefined {
+  reply.code(403).send({ message: 'Forbidden' });
+  return undefined;
+}
+
+/**
+ * The session's user when the request's claimed actor (`u`, `uid`, `rdrid`...) is that user; otherwise
+ * answers 403 and gives `undefined`, and the route must stop: `if (!user) return reply;`.
+ */
+export async function requireActor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  claimedId: unknown,
+): Promise<User | undefined> {
+  const user = await sessionUser(request);
+  if (!user || idOf(claimedId) !== user.u_id) return forbid(reply);
+  return user;
+}
+
+/** The session's user, or 403 as in `requireActor`, for requests that name no actor. */
+export async function requireSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<User | undefined> {
+  return (await sessionUser(request)) ?? forbid(reply);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses data-changing requests that the browser marks as coming from another site. Together with the
+ * SameSite cookie this stops other pages from acting for a signed-in user, GET actions included.
+ */
+async function crossSiteGuard(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers['sec-fetch-site'] !== 'cross-site') return;
+    if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesData) return;
+    return reply.code(403).send({ message: 'Forbidden' });
+  });
+}
+// Hooks of this plugin apply to every route, not only to those registered inside it.
+Object.assign(crossSiteGuard, { [Symbol.for('skip-override')]: true });
+
+export { crossSiteGuard };

@@ -1,0 +1,186 @@
+// The database as Kysely sees it. Columns are named after the record keys the app reads (`q_desc`,
+// `r_dr_id`, `u_mmc_no`), so that a reply is a selection rather than a translation. Times are epoch
+// milliseconds; on/off values are 0 or 1.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Set by the database on insert, never written afterwards. */
+type Id = Generated<number>;
+/** A text column with a default of ''. */
+type Text = ColumnType<string, string | undefined, string>;
+/** An on/off column with a default. */
+type Flag = ColumnType<number, number | undefined, number>;
+
+export interface UsersTable {
+  u_id: Id;
+  /** Unique regardless of letter case. */
+  u_email: string;
+  /** scrypt of the password with `u_salt`, both hex. */
+  u_hash: string;
+  u_salt: string;
+  u_username: string;
+  /** 0 member, 1 doctor. */
+  u_level: number;
+  u_title: Text;
+  /** File name in the user photo folders; '' for none. */
+  u_photo: Text;
+  /** Members: set by the e-mailed link. Doctors: set together with `u_verified`. */
+  u_activated: Flag;
+  /** Doctors only: set once the practitioner has been checked. */
+  u_verified: Flag;
+  u_created: number;
+
+  /** 'L' male or 'P' female; both gender forms of the app are stored in this one form. */
+  u_sex: Text;
+  /** Date of birth as YYYY-MM-DD, '' when unknown. */
+  u_dob: Text;
+  u_height: Text;
+  u_weight: Text;
+  /** The member's medical problems, free text. */
+  u_medication: Text;
+  u_allergy: Text;
+  /** Member e-mail: on delivery of each question, on each answer, on each comment. */
+  u_email_u1: Flag;
+  u_email_u2: Flag;
+  u_email_u3: Flag;
+
+  /** Doctors: 1 medical doctor, 2 dentist; null for members. */
+  u_doc_type: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Service grade, one entry of the medical or dental list. */
+  u_title_service: Text;
+  /** MMC or MDC licence number. */
+  u_mmc_no: Text;
+  u_phone: Text;
+  u_specialty: Text;
+  /** Clinic or hospital of the practice. */
+  u_institution: Text;
+  /** Practice address. */
+  u_map: Text;
+  /** Practice position, "lat,lng". */
+  u_coordinate: Text;
+  u_grad: Text;
+  u_postgrad: Text;
+  u_kualifikasi: Text;
+  /** Organisations and NGOs. */
+  u_persatuan: Text;
+  u_awards: Text;
+  /** Affiliation: government and private hospital. */
+  u_hospital_kerajaan: Text;
+  u_hospital_swasta: Text;
+  /** Doctor e-mail: when doctors agree, when members thank, on each comment. */
+  u_email_agree: Flag;
+  u_email_tq: Flag;
+  u_email_comment: Flag;
+}
+
+export interface QuestionsTable {
+  q_id: Id;
+  /** The member who asked. */
+  q_u_id: number;
+  q_desc: string;
+  /** File name in the posting photo folder; '' for none. */
+  q_img: Text;
+  /** The topic the question was filed under, if any. */
+  q_tag: ColumnType<string | null, string | null | undefined, string | null>;
+  q_created: number;
+}
+
+export interface AnswersTable {
+  r_id: Id;
+  r_q_id: number;
+  /** The doctor who answered. */
+  r_dr_id: number;
+  r_reply: string;
+  r_created: number;
+}
+
+/** The tags a doctor gave with an answer, one row per tag, lower case. */
+export interface AnswerTagsTable {
+  at_r_id: number;
+  at_tag: string;
+}
+
+export interface CommentsTable {
+  c_id: Id;
+  c_r_id: number;
+  c_u_id: number;
+  c_comment: string;
+  c_created: number;
+}
+
+/** A doctor agreeing with another doctor's answer; one per pair. */
+export interface AgreementsTable {
+  a_r_id: number;
+  a_uid: number;
+  a_created: number;
+}
+
+/** A member thanking an answer; one per pair. */
+export interface ThanksTable {
+  tq_r_id: number;
+  tq_uid: number;
+  tq_created: number;
+}
+
+export const NOTIFICATION_KINDS = ['jawab', 'komen', 'komenjawap', 'dagree', 'dtq', 'uagree', 'utq'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+export interface NotificationsTable {
+  n_id: Id;
+  /** Who is told. */
+  n_u_id: number;
+  n_type: NotificationKind;
+  /** The question concerned. */
+  n_object_id: number;
+  /** Who caused it; name, photo and title are read from that user's record. */
+  n_from_id: number;
+  n_created: number;
+  n_read: Flag;
+}
+
+export interface TopicsTable {
+  /** The topic's name and the key its page is asked by. */
+  t_tag: string;
+  t_title: string;
+  /** The category the topic belongs to. */
+  t_cat_desc: Text;
+  t_desc: Text;
+  /** Condition types, comma separated. */
+  t_cond_type: Text;
+  /** Position in the directory. */
+  t_order: number;
+}
+
+export const TOKEN_KINDS = ['session', 'registration', 'activation'] as const;
+export type TokenKind = (typeof TOKEN_KINDS)[number];
+
+/**
+ * Secrets handed to a browser or mailed to a user: sign-in sessions, the binding of registration steps
+ * to the account their first step created, and activation links. Only a SHA-256 of each is kept.
+ */
+export interface SessionsTable {
+  s_token_hash: string;
+  s_kind: TokenKind;
+  s_u_id: number;
+  s_created: number;
+  s_expires: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  questions: QuestionsTable;
+  answers: AnswersTable;
+  answer_tags: AnswerTagsTable;
+  comments: CommentsTable;
+  agreements: AgreementsTable;
+  thanks: ThanksTable;
+  notifications: NotificationsTable;
+  topics: TopicsTable;
+  sessions: SessionsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Question = Selectable<QuestionsTable>;
+export type Answer = Selectable<AnswersTable>;
+export type Topic = Selectable<TopicsTable>;

@@ -1,0 +1,29 @@
+// `npm run serve` / `npm start`: runs the embedded service until it is told to stop.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './server.ts';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const dataDir = process.env.DATA_DIR ?? join(repo, 'data');
+
+if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+await app.listen({ port, host });
+const address = app.server.address();
+const bound = typeof address === 'object' && address ? address.port : port;
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(`Vellomi is running at http://${shown}:${bound}/ (data in ${dataDir})`);

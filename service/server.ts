@@ -1,0 +1,114 @@
+// The embedded service: the app at /, the contract under /appdata/, photos under /photos/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { crossSiteGuard } from './auth.ts';
+import { dataPlugin } from './data.ts';
+import { databaseFile, openDatabase } from './db/open.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { formBodyParser } from './input.ts';
+import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
+import { routes } from './routes/index.ts';
+
+export interface ServerOptions {
+  /** Database, photo folders and outbox; created when missing. */
+  dataDir: string;
+  /** The built app; default `<repo>/dist`. */
+  appDir?: string;
+  /** Password of the demo accounts when the demo data is created; default `DEMO_PASSWORD`, else 'vellomi-demo'. */
+  demoPassword?: string;
+  /** Request and error logging; default on. */
+  logger?: boolean;
+  /** Demo data on first run (an empty database); default on. */
+  seed?: boolean;
+}
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const appDir = resolve(options.appDir ?? join(REPO, 'dist'));
+  const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'vellomi-demo');
+  const photos = photoFolders(dataDir);
+  const outboxDir = join(dataDir, 'outbox');
+  createPhotoFolders(photos);
+  mkdirSync(outboxDir, { recursive: true });
+
+  const db = await openDatabase(databaseFile(dataDir));
+  try {
+    await writeDefaultAvatars(photos);
+    if (options.seed ?? true) await seedIfEmpty(db, photos, { demoPassword });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({ logger: options.logger ?? true });
+
+  // External plugins.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+  formBodyParser(app);
+  await app.register(fastifyStatic, { root: appDir, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: photos.root,
+    prefix: '/photos/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  });
+
+  // The app's own plugins.
+  await app.register(dataPlugin, { db, photos, outboxDir });
+  await app.register(crossSiteGuard);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Internal Server Error' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
+
+  // Routes.
+  app.get('/', (_request, reply) => {
+    if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html', appDir);
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('The app is not built yet: run npm run build\n');
+  });
+  await app.register(routes);
+
+  return app;
+}
