@@ -28,7 +28,10 @@ it('opens on an empty screen, shows the feed half a second later and pages on sc
 
   await scrollToEnd(page);
   await expect.poll(() => entries.count()).toBe(20);
-  expect(requests.filter((r) => r.startsWith('index_data'))).toEqual(['index_data3.php', 'index_data2.php?l=11']);
+  expect(requests.filter((r) => r.startsWith('index_data'))).toEqual([
+    'index_data3.php',
+    'index_data2.php?l=11',
+  ]);
 
   // A tap opens the thread of that question.
   await entries.first().locator('button').click();
@@ -38,7 +41,9 @@ it('opens on an empty screen, shows the feed half a second later and pages on sc
   await page.locator('[data-screen="headline"] [data-header] [aria-label="Back"]').click();
   await page.locator('[data-screen="home"][data-active]').waitFor();
   // The feed kept its place while it was out of view.
-  expect(await page.locator('[data-screen="home"] .screen-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  expect(
+    await page.locator('[data-screen="home"] .screen-body').evaluate((el) => el.scrollTop),
+  ).toBeGreaterThan(0);
   await page.goBack();
   await page.locator('[data-screen="headline"][data-active]').waitFor();
   expect(await entries.count()).toBe(20);
