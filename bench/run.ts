@@ -43,6 +43,7 @@ async function main() {
           );
         }
       });
+      await page.addInitScript(watchFirstEntry);
       await page.goto(url);
       await page.locator('[data-list="home"] li').first().waitFor();
       firstShown = true;
@@ -67,21 +68,32 @@ async function main() {
   }
 }
 
-/** The time from navigation start to the first entry's paint, less the launch wait and the reply's time. */
+/**
+ * The time from navigation start to the paint of the first feed entry, less the launch wait and the
+ * feed reply's own time: what the app itself costs before the reader sees a question.
+ */
 async function launchOverhead(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        requestAnimationFrame(() => {
-          const painted = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .find((e) => e.name.includes('index_data3.php')) as PerformanceResourceTiming | undefined;
-          const serviceTime = reply ? reply.responseEnd - reply.requestStart : 0;
-          resolve(painted - 500 - serviceTime);
-        });
-      }),
-  );
+  return page.evaluate(async () => {
+    const w = window as unknown as { firstEntryPainted?: Promise<number> };
+    const painted = (await w.firstEntryPainted) ?? Number.NaN;
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('index_data3.php')) as
+      | PerformanceResourceTiming
+      | undefined;
+    const serviceTime = reply ? reply.responseEnd - reply.requestStart : 0;
+    return painted - 500 - serviceTime;
+  });
+}
+
+/** Notes, in the page, the frame in which the first feed entry is painted. */
+function watchFirstEntry(): void {
+  (window as unknown as { firstEntryPainted: Promise<number> }).firstEntryPainted = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-list="home"] li')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
 }
 
 /**
