@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
+import { addLongThread, threadRatio } from './thread';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -61,6 +62,11 @@ async function main() {
     const ratio = await appendRatio(page, url);
     console.log(`feed: time to append page 200 / time to append page 1: ${ratio.toFixed(2)}`);
     await page.context().close();
+
+    await addLongThread(server);
+    const threadPage = await newPage();
+    console.log(`thread: ${await threadRatio(threadPage, url)}`);
+    await threadPage.context().close();
   } finally {
     await browser.close();
     await server.close();

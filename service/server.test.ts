@@ -11,6 +11,7 @@ writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Vellomi</title>
 writeFileSync(join(appDir, '.env'), 'SECRET=1');
 
 const { app } = await startService({ appDir });
+const { app: unbuilt } = await startService({ appDir: join(appDir, 'missing'), seed: false });
 app.get('/test/boom', async () => {
   throw new Error('database password is hunter2');
 });
@@ -27,8 +28,7 @@ describe('the app page', () => {
   });
 
   it('answers 503 with a hint when the app is not built', async () => {
-    const { app: bare } = await startService({ appDir: join(appDir, 'missing'), seed: false });
-    const reply = await bare.inject('/');
+    const reply = await unbuilt.inject('/');
     expect(reply.statusCode).toBe(503);
     expect(reply.body).toContain('run npm run build');
   });

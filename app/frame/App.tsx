@@ -108,7 +108,7 @@ function SidePanel(props: PanelProps & { open: boolean }) {
         data-panel
         data-open={props.open ? '' : undefined}
         class="panel"
-        aria-label="Menu"
+        aria-label="Side menu"
         aria-hidden={!props.open}
         inert={!props.open}
         tabIndex={-1}

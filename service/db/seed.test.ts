@@ -8,6 +8,8 @@ import { startService, TEST_PASSWORD, userByEmail } from '../test/helper.ts';
 import type { Db } from './open.ts';
 
 const { app, dataDir } = await startService();
+// A second first run, to compare with the first.
+const { app: again } = await startService();
 
 const all = async (db: Db) => ({
   users: await db.selectFrom('users').selectAll().orderBy('u_id').execute(),
@@ -147,7 +149,6 @@ describe('demo data', () => {
   });
 
   it('is the same community on every first run, and is made only once', async () => {
-    const { app: again } = await startService();
     const strip = (d: typeof data) => ({
       questions: d.questions.map(({ q_created: _, ...q }) => q),
       answers: d.answers.map(({ r_created: _, ...a }) => a),

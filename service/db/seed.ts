@@ -183,13 +183,19 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
     const tell = (event: Event) => {
       if (event.to !== event.from) events.push(event);
     };
-    // Counted back from now: a day or so between answered questions, and the ones still waiting for an
-    // answer asked within the last few days, as on a live site.
+    // Counted back from now. The questions still waiting for an answer alternate with the latest answered
+    // ones, so that the first page of the feed holds both; before them, a day or so between questions.
+    const waiting = questions.flatMap((q, i) => ((q.answers?.length ?? 0) === 0 ? [i] : [])).reverse();
+    const answered = questions.flatMap((q, i) => ((q.answers?.length ?? 0) > 0 ? [i] : [])).reverse();
     const askedAgo: number[] = [];
     let ago = 0;
-    for (let i = questions.length - 1; i >= 0; i--) {
-      ago += ((questions[i]!.answers?.length ?? 0) > 0 ? between(20, 36) : between(3, 7)) * HOUR;
-      askedAgo[i] = ago;
+    while (waiting.length > 0 || answered.length > 0) {
+      const recent = waiting.length > 0;
+      for (const i of [waiting.shift(), answered.shift()]) {
+        if (i === undefined) continue;
+        ago += (recent ? between(4, 10) : between(20, 36)) * HOUR;
+        askedAgo[i] = ago;
+      }
     }
     for (const [i, q] of questions.entries()) {
       const owner = id(q.by);

@@ -1,0 +1,112 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { registerScreen } from '../frame/group';
+import { Icon } from '../frame/icons';
+import { open, replace } from '../frame/navigator';
+import { parseJson, postForm } from '../net/net';
+import { isRecord, textOf } from '../net/records';
+import { writeUser } from '../user/user';
+import './accounts.css';
+
+export type SignInResult = 'signedIn' | 'refused' | 'nothing';
+
+/**
+ * Posts the sign-in form and, when the service accepts it, stores the user and starts the app over so
+ * every group loads with the new state. A refusal is an object whose `u_id` is 0, "0", empty or
+ * missing; a failed request or a reply that is not a JSON object changes nothing.
+ */
+export async function signIn(email: string, password: string): Promise<SignInResult> {
+  const reply = parseJson(
+    await postForm('xmasuk.php', [
+      ['email', email],
+      ['password', password],
+      ['t', 'l'],
+    ]),
+  );
+  if (!isRecord(reply)) return 'nothing';
+  const id = textOf(reply.u_id);
+  if (id === '' || id === '0') return 'refused';
+  writeUser({
+    uid: id,
+    uname: textOf(reply.u_username),
+    ulevel: textOf(reply.u_level),
+    uphoto: textOf(reply.u_photo),
+    utitle: textOf(reply.u_title),
+    uemail: textOf(reply.u_email),
+  });
+  replace('index');
+  return 'signedIn';
+}
+
+/** The form `masukForm`; every place that offers it has its own, with its own failure area. */
+export function SignInForm() {
+  const refusals = useSignal(0);
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const data = new FormData(form);
+    // The password is read from the field at the moment of posting and kept nowhere else.
+    const result = await signIn(String(data.get('email') ?? ''), String(data.get('password') ?? ''));
+    if (result === 'refused') refusals.value += 1;
+  };
+  return (
+    <form name="masukForm" class="signin" method="post" noValidate onSubmit={submit}>
+      <label class="field">
+        <span class="visually-hidden">E-mail</span>
+        <input
+          type="email"
+          name="email"
+          placeholder="you@example.com"
+          autoComplete="username"
+          autoCapitalize="off"
+          spellcheck={false}
+          inputMode="email"
+        />
+      </label>
+      <label class="field">
+        <span class="visually-hidden">Password</span>
+        <input type="password" name="password" placeholder="password" autoComplete="current-password" />
+      </label>
+      <input type="hidden" name="t" value="l" />
+      <button type="submit" class="button">
+        <Icon name="lock.png" alt="" width={20} height={20} />
+        Log In
+      </button>
+      <div class="signin-failures" role="alert">
+        {Array.from({ length: refusals.value }, (_, i) => (
+          <p key={i} class="signin-failure">
+            <b>Login Failed!</b> <small>Please make sure your email or password are correct!</small>
+          </p>
+        ))}
+      </div>
+    </form>
+  );
+}
+
+function LogMasuk() {
+  const box = useRef<HTMLDivElement>(null);
+  // Centred once, when the group has loaded; a later change of window size does not move it.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.style.top = `${Math.max(0, (window.innerHeight - el.offsetHeight) / 2)}px`;
+    el.style.left = `${Math.max(0, (window.innerWidth - el.offsetWidth) / 2)}px`;
+  }, []);
+  return (
+    <div ref={box} data-block="alertdiv" class="alertdiv">
+      <SignInForm />
+      <p class="registration-label">New Registration </p>
+      <hr />
+      <div class="registration-buttons">
+        <button type="button" class="button secondary" onClick={() => open('0_index', 'docreg')}>
+          <span aria-hidden="true">←</span> Doctor
+        </button>
+        <button type="button" class="button secondary" onClick={() => open('0_index', 'userreg')}>
+          User <span aria-hidden="true">→</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+registerScreen('logmasuk', () => ({ View: LogMasuk }), ['xmasuk']);

@@ -1,0 +1,174 @@
+import { type Signal, signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { SignInForm } from '../accounts/signin';
+import { read } from '../net/net';
+import { recordsOf, textOf } from '../net/records';
+import { type PanelProps, setPanelContent } from './App';
+import { type GroupInstance, onGroupLoaded } from './group';
+import type { GroupName, ScreenName } from './groups';
+import { Icon } from './icons';
+import { goTo, open, show } from './navigator';
+import './sidemenu.css';
+
+/** The counts every panel of a group shows, filled once when the group loads. */
+interface Counts {
+  u_notification: Signal<string[]>;
+  u_agree: Signal<string[]>;
+  u_tq: Signal<string[]>;
+  qsta: Signal<string[]>;
+}
+
+const countsOf = (group: GroupInstance): Counts =>
+  group.state('sideMenuCounts', () => ({
+    u_notification: signal<string[]>([]),
+    u_agree: signal<string[]>([]),
+    u_tq: signal<string[]>([]),
+    qsta: signal<string[]>([]),
+  }));
+
+// Both requests go out once per group load, whatever the sign-in state; their replies may come in
+// either order, and each record's values are added after those already shown.
+onGroupLoaded((group) => {
+  if (group.def.startUp !== 'main') return;
+  const counts = countsOf(group);
+  const fill = (records: unknown[] | undefined, keys: (keyof Counts)[]) => {
+    for (const record of recordsOf(records)) {
+      for (const key of keys) counts[key].value = [...counts[key].value, textOf(record[key])];
+    }
+  };
+  void read('countcn.php', { u: group.uid }, 'itemcn').then((r) =>
+    fill(r, ['u_notification', 'u_agree', 'u_tq']),
+  );
+  void read('countcqta.php', {}, 'itemcqta').then((r) => fill(r, ['qsta']));
+});
+
+const Count = ({ values }: { values: Signal<string[]> }) => (
+  <span class="menu-count">{values.value.join('')}</span>
+);
+
+function Entry(props: { icon: string; label: string; onTap: () => void; children?: ComponentChildren }) {
+  return (
+    <li>
+      <button type="button" class="menu-entry" onClick={props.onTap}>
+        <Icon name={props.icon} alt="" width={24} height={24} />
+        <span class="menu-label">{props.label}</span>
+        {props.children}
+      </button>
+    </li>
+  );
+}
+
+function Heading({ settings }: { settings: GroupName }) {
+  return (
+    <div class="menu-heading">
+      <span>MENU</span>
+      <button type="button" class="icon-button" aria-label="Settings" onClick={() => open(settings)}>
+        <Icon name="settings21.png" alt="Settings" width={24} height={24} />
+      </button>
+    </div>
+  );
+}
+
+type BlockProps = PanelProps & { hidden: boolean };
+
+function DoctorMenu({ group, close, hidden }: BlockProps) {
+  const counts = countsOf(group);
+  const myProfile = () => {
+    group.selectedDoctorId.value = group.uid;
+    close();
+    show('profiledoc');
+  };
+  return (
+    <div data-block="menu1" hidden={hidden}>
+      <div class="counter-strip">
+        <div>
+          <Count values={counts.u_agree} />
+          <span>AGREEs</span>
+        </div>
+        <div>
+          <Count values={counts.u_tq} />
+          <span>TQs</span>
+        </div>
+      </div>
+      <Heading settings="1_setting" />
+      <ul class="menu-list">
+        <Entry icon="qta.png" label="Questions To Answer" onTap={() => goTo('qta')}>
+          <Count values={counts.qsta} />
+        </Entry>
+        <Entry icon="not.png" label="Notifications" onTap={() => goTo('notifications')}>
+          <Count values={counts.u_notification} />
+        </Entry>
+        <Entry icon="pro.png" label="My Profile" onTap={myProfile} />
+      </ul>
+    </div>
+  );
+}
+
+function MemberMenu({ group, hidden }: BlockProps) {
+  const counts = countsOf(group);
+  return (
+    <div data-block="menu0" hidden={hidden}>
+      <Heading settings="0_setting" />
+      <ul class="menu-list">
+        {/* No reply fills this cell, and a fixed number would be false, so it stays empty. */}
+        <Entry icon="qta.png" label="My Questions" onTap={() => goTo('myquestions')}>
+          <span class="menu-count" />
+        </Entry>
+        <Entry icon="not.png" label="Notifications" onTap={() => goTo('notifications')}>
+          <Count values={counts.u_notification} />
+        </Entry>
+        <Entry icon="pro.png" label="Post A Question" onTap={() => goTo('selectpost')} />
+      </ul>
+    </div>
+  );
+}
+
+/** Where the registration buttons of a signed-out panel lead, by group and screen. */
+function registrationTargets(group: GroupName, screen: ScreenName): { doctor: () => void; user: () => void } {
+  if (group === '0_index') return { doctor: () => goTo('docreg'), user: () => goTo('userreg') };
+  const userGroup = group === '0_topic' && screen === 'headline' ? '0_daftar' : '0_index';
+  return { doctor: () => open('0_index', 'docreg'), user: () => open(userGroup, 'userreg') };
+}
+
+function SignedOutBlock({ group, screen, hidden }: BlockProps) {
+  const targets = registrationTargets(group.name, screen);
+  return (
+    <div data-block="menuout" class="menuout" hidden={hidden}>
+      <p>
+        To post a question, to comment, to answer or to engage in our system, please log in or register new
+        account if you dont have one.
+      </p>
+      {group.name === '0_topic' ? (
+        <button type="button" class="button" onClick={() => open('xmasuk')}>
+          Login
+        </button>
+      ) : (
+        <SignInForm />
+      )}
+      <p class="registration-label">New Registration </p>
+      <hr />
+      <div class="registration-buttons">
+        <button type="button" class="button secondary" onClick={targets.doctor}>
+          Doctor
+        </button>
+        <button type="button" class="button secondary" onClick={targets.user}>
+          User
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Exactly one block shows, decided once when the group loaded; a state that fits none shows none. */
+function SideMenu(props: PanelProps) {
+  const state = props.group.signIn;
+  return (
+    <>
+      <DoctorMenu {...props} hidden={state !== 'doctor'} />
+      <MemberMenu {...props} hidden={state !== 'member'} />
+      <SignedOutBlock {...props} hidden={state !== 'signedOut'} />
+    </>
+  );
+}
+
+setPanelContent(SideMenu);

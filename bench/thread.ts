@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+
+const ANSWERS = 30;
+
+/** A question with 30 answers, each with comments and an agreement, made the newest of the feed. */
+export async function addLongThread(server: FastifyInstance): Promise<void> {
+  const db = server.db;
+  const doctors = await db.selectFrom('users').select('u_id').where('u_level', '=', 1).execute();
+  const member = await db
+    .selectFrom('users')
+    .select('u_id')
+    .where('u_level', '=', 0)
+    .executeTakeFirstOrThrow();
+  const newest = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.max('q_created').as('at'))
+    .executeTakeFirst();
+  const now = Math.max(Date.now(), Number(newest?.at ?? 0) + 1);
+  await db.transaction().execute(async (trx) => {
+    const { q_id } = await trx
+      .insertInto('questions')
+      .values({
+        q_u_id: member.u_id,
+        q_desc: 'A long thread: thirty doctors answer.',
+        q_img: '',
+        q_created: now,
+      })
+      .returning('q_id')
+      .executeTakeFirstOrThrow();
+    for (let i = 0; i < ANSWERS; i++) {
+      const doctor = doctors[i % doctors.length]!.u_id;
+      const other = doctors[(i + 1) % doctors.length]!.u_id;
+      const { r_id } = await trx
+        .insertInto('answers')
+        .values({
+          r_q_id: q_id,
+          r_dr_id: doctor,
+          r_reply: `Answer ${i + 1}: rest, fluids, and see a GP if it lasts.`,
+          r_created: now + i,
+        })
+        .returning('r_id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('comments')
+        .values([
+          { c_r_id: r_id, c_u_id: member.u_id, c_comment: 'Thank you, doctor.', c_created: now + i },
+          { c_r_id: r_id, c_u_id: other, c_comment: 'Agreed.', c_created: now + i + 1 },
+        ])
+        .execute();
+      await trx
+        .insertInto('agreements')
+        .values({ a_r_id: r_id, a_uid: other, a_created: now + i })
+        .execute();
+    }
+  });
+}
+
+/**
+ * Opens the long thread and measures, in the page, the time from the tap until every reply of the show
+ * has been placed, and the time of the slowest single request of that show.
+ */
+export async function threadRatio(page: Page, url: string): Promise<string> {
+  await page.goto(url);
+  const first = page.locator('[data-list="home"] li').first();
+  await first.waitFor();
+  await page.evaluate(() => performance.clearResourceTimings());
+  const tapped = await page.evaluate(() => performance.now());
+  await first.locator('button').click();
+  // The show is complete once no request of it is still under way and the DOM has settled.
+  await page.waitForLoadState('networkidle');
+  const figures = await page.evaluate(
+    (t0) =>
+      new Promise<{ total: number; slowest: number; requests: number }>((resolve) => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/appdata/')) as PerformanceResourceTiming[];
+        const lastReply = Math.max(...entries.map((e) => e.responseEnd));
+        // A request's own time runs from when it was sent, not from when it joined the browser's queue.
+        const slowest = Math.max(...entries.map((e) => e.responseEnd - e.requestStart));
+        // Placing a reply is the same task as its arrival; the frame after the last one shows them all.
+        requestAnimationFrame(() => resolve({ total: lastReply - t0, slowest, requests: entries.length }));
+      }),
+    tapped,
+  );
+  const answers = await page.locator('[data-screen="headline"] [data-list="headline"] > *').count();
+  return (
+    `thread of ${answers} answers: every reply placed after ${figures.total.toFixed(0)} ms, ${figures.requests} requests, ` +
+    `slowest single request ${figures.slowest.toFixed(1)} ms, ratio ${(figures.total / figures.slowest).toFixed(1)}`
+  );
+}

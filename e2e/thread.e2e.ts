@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_PASSWORD, startStack } from './harness';
+
+const stack = await startStack();
+
+const feedEntries = (page: Page) =>
+  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
+
+async function signInFromPanel(page: Page, email: string) {
+  await page.goto(stack.url);
+  await feedEntries(page).first().waitFor();
+  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
+  const panel = page.locator('[data-screen="home"] [data-panel][data-open]');
+  await panel.locator('input[name="email"]').fill(email);
+  await panel.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await panel.getByRole('button', { name: 'Log In' }).click();
+  // Sign-in starts the app over: the launch group, then a fresh feed.
+  await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
+  await feedEntries(page).first().waitFor();
+}
+
+/** Opens feed entries one after another until the thread offers `control`; returns it. */
+async function findThreadWith(page: Page, control: string) {
+  const count = await feedEntries(page).count();
+  for (let i = 0; i < count; i++) {
+    await feedEntries(page).nth(i).locator('button').click();
+    const thread = page.locator('[data-screen="headline"][data-active]');
+    await thread.waitFor();
+    // Every answer's requests have come back once the loading indicator has gone.
+    await page.waitForLoadState('networkidle');
+    const found = thread.locator(`button[aria-label="${control}"]`);
+    if ((await found.count()) > 0) return found.first();
+    await thread.locator('[data-header] [aria-label="Back"]').click();
+    await page.locator('[data-screen="home"][data-active]').waitFor();
+  }
+  throw new Error(`no thread on the first feed page offers "${control}"`);
+}
+
+it('a member signs in from the feed panel, thanks an answer and stays signed in after a restart', async () => {
+  const page = await stack.newPage();
+  await signInFromPanel(page, 'member@example.com');
+  const thank = await findThreadWith(page, 'Thank');
+  const thanked = page.locator('[data-screen="headline"] img[src$="tq2b.png"]');
+  const before = await thanked.count();
+  await thank.click();
+  await expect.poll(() => thanked.count()).toBe(before + 1);
+
+  await page.reload();
+  await feedEntries(page).first().waitFor();
+  const hidden = (block: string) =>
+    page.locator(`[data-screen="home"] [data-block="${block}"]`).evaluate((el) => (el as HTMLElement).hidden);
+  expect(await hidden('menu0')).toBe(false);
+  expect(await hidden('menuout')).toBe(true);
+});
+
+it("a doctor agrees with another doctor's answer", async () => {
+  const page = await stack.newPage();
+  await signInFromPanel(page, 'doctor@example.com');
+  const agree = await findThreadWith(page, 'Agree');
+  const agreed = page.locator('[data-screen="headline"] img[src$="agreed.png"]');
+  const before = await agreed.count();
+  await agree.click();
+  await expect.poll(() => agreed.count()).toBe(before + 1);
+});
+
+it('a signed-out reader taps the sign-in icon and reaches logmasuk', async () => {
+  const page = await stack.newPage();
+  await page.goto(stack.url);
+  await feedEntries(page).first().waitFor();
+  const signIn = await findThreadWith(page, 'Log in to comment');
+  await signIn.click();
+  await page.locator('[data-group="xmasuk"] [data-screen="logmasuk"] [data-block="alertdiv"]').waitFor();
+});

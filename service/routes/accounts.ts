@@ -1,0 +1,48 @@
+// Signing in and out. A refused sign-in looks the same whatever the reason (unknown address, wrong
+// password, account not yet activated or verified) and takes as long, so that it tells nothing about
+// which addresses have accounts.
+import type { FastifyInstance } from 'fastify';
+import { canSignIn, checkPassword, endSession, SIGN_IN_RATE_LIMIT, startSession } from '../auth.ts';
+import { field } from '../input.ts';
+import { sendText } from './replies.ts';
+
+const USER_KEYS = ['u_id', 'u_username', 'u_level', 'u_photo', 'u_title', 'u_email'] as const;
+
+const signInReply = {
+  200: {
+    type: 'object',
+    required: ['u_id'],
+    properties: Object.fromEntries(USER_KEYS.map((k) => [k, { type: 'string' }])),
+  },
+} as const;
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/xmasuk.php',
+    { config: { rateLimit: SIGN_IN_RATE_LIMIT }, schema: { response: signInReply } },
+    async (request, reply) => {
+      const email = field(request.body, 'email').trim();
+      const password = field(request.body, 'password');
+      const user =
+        email === ''
+          ? undefined
+          : await app.db.selectFrom('users').selectAll().where('u_email', '=', email).executeTakeFirst();
+      const matches = await checkPassword(user, password);
+      if (!user || !matches || !canSignIn(user)) return { u_id: '0' };
+      await startSession(request, reply, user.u_id);
+      return {
+        u_id: String(user.u_id),
+        u_username: user.u_username,
+        u_level: String(user.u_level),
+        u_photo: user.u_photo,
+        u_title: user.u_title,
+        u_email: user.u_email,
+      };
+    },
+  );
+
+  app.post('/xkeluar.php', async (request, reply) => {
+    await endSession(request, reply);
+    return sendText(reply, 'success');
+  });
+}

@@ -1,0 +1,43 @@
+// Requests as the app makes them: URL-encoded forms in field order, and a real sign-in.
+import type { FastifyInstance } from 'fastify';
+import { SESSION_COOKIE } from '../auth.ts';
+import { TEST_PASSWORD } from './helper.ts';
+
+export type Cookies = Record<string, string>;
+
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: [string, string][],
+  options: { cookies?: Cookies; headers?: Record<string, string>; remoteAddress?: string } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...options.headers },
+    cookies: options.cookies,
+    remoteAddress: options.remoteAddress,
+  });
+}
+
+/** Signs in through the sign-in form; the cookies of the new session, or `undefined` when refused. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  password = TEST_PASSWORD,
+  remoteAddress = '10.0.0.1',
+): Promise<Cookies | undefined> {
+  const reply = await postForm(
+    app,
+    '/appdata/xmasuk.php',
+    [
+      ['email', email],
+      ['password', password],
+      ['t', 'l'],
+    ],
+    { remoteAddress },
+  );
+  const token = reply.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
+  return token ? { [SESSION_COOKIE]: token } : undefined;
+}
