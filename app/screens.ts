@@ -4,4 +4,7 @@ import './frame/launch';
 import './frame/sidemenu';
 import './qa/feed';
 import './qa/thread';
+import './qa/forms';
+import './qa/toanswer';
+import './qa/mylists';
 import './accounts/signin';

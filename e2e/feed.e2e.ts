@@ -34,7 +34,8 @@ it('opens on an empty screen, shows the feed half a second later and pages on sc
   ]);
 
   // A tap opens the thread of that question.
-  await entries.first().locator('button').click();
+  // Tapped where it stands: a click that first scrolled it into view would be a scroll rest too.
+  await entries.last().locator('button').dispatchEvent('click');
   await page.locator('[data-screen="headline"][data-active]').waitFor();
 
   // The header's back arrow goes to the feed; the phone's back key then steps back to the thread.

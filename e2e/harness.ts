@@ -52,3 +52,30 @@ export async function scrollToEnd(page: Page): Promise<void> {
     el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
   });
 }
+
+const feedEntries = (page: Page) =>
+  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
+
+/** Opens the app and signs in with a demo account from the side panel of the feed. */
+export async function signInFromPanel(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(url);
+  await feedEntries(page).first().waitFor();
+  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
+  const panel = page.locator('[data-screen="home"] [data-panel][data-open]');
+  await panel.locator('input[name="email"]').fill(email);
+  await panel.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await panel.getByRole('button', { name: 'Log In' }).click();
+  // Sign-in starts the app over: the launch group, then a fresh feed.
+  await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
+  await feedEntries(page).first().waitFor();
+}
+
+/** Opens the side panel of the feed and taps one of its entries. */
+export async function menuEntry(page: Page, label: string): Promise<void> {
+  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
+  await page
+    .locator('[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) .menu-entry', {
+      hasText: label,
+    })
+    .click();
+}

@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_PASSWORD, startStack } from './harness';
+import { signInFromPanel, startStack } from './harness';
 
 const stack = await startStack();
 
 const feedEntries = (page: Page) =>
   page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
-
-async function signInFromPanel(page: Page, email: string) {
-  await page.goto(stack.url);
-  await feedEntries(page).first().waitFor();
-  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
-  const panel = page.locator('[data-screen="home"] [data-panel][data-open]');
-  await panel.locator('input[name="email"]').fill(email);
-  await panel.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await panel.getByRole('button', { name: 'Log In' }).click();
-  // Sign-in starts the app over: the launch group, then a fresh feed.
-  await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
-  await feedEntries(page).first().waitFor();
-}
 
 /** Opens feed entries one after another until the thread offers `control`; returns it. */
 async function findThreadWith(page: Page, control: string) {
@@ -39,7 +26,7 @@ async function findThreadWith(page: Page, control: string) {
 
 it('a member signs in from the feed panel, thanks an answer and stays signed in after a restart', async () => {
   const page = await stack.newPage();
-  await signInFromPanel(page, 'member@example.com');
+  await signInFromPanel(page, stack.url, 'member@example.com');
   const thank = await findThreadWith(page, 'Thank');
   const thanked = page.locator('[data-screen="headline"] img[src$="tq2b.png"]');
   const before = await thanked.count();
@@ -56,7 +43,7 @@ it('a member signs in from the feed panel, thanks an answer and stays signed in 
 
 it("a doctor agrees with another doctor's answer", async () => {
   const page = await stack.newPage();
-  await signInFromPanel(page, 'doctor@example.com');
+  await signInFromPanel(page, stack.url, 'doctor@example.com');
   const agree = await findThreadWith(page, 'Agree');
   const agreed = page.locator('[data-screen="headline"] img[src$="agreed.png"]');
   const before = await agreed.count();

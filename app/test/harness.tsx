@@ -98,3 +98,15 @@ export function renderApp(opts: AppOptions = {}) {
 }
 
 export type AppHarness = ReturnType<typeof renderApp>;
+
+/** Types into a field as a user would: the value, then the input event. */
+export function type(el: HTMLInputElement | HTMLTextAreaElement | null | undefined, value: string): void {
+  if (!el) throw new Error('no such field');
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Lets every running animation end at once. */
+export function finishAnimations(app: AppHarness): void {
+  for (const el of app.host.querySelectorAll('*')) for (const a of el.getAnimations()) a.finish();
+}

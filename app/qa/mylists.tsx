@@ -1,0 +1,140 @@
+import { type Signal, signal } from '@preact/signals';
+import type { ScreenContext } from '../frame/group';
+import { registerScreen } from '../frame/group';
+import { Icon } from '../frame/icons';
+import { show } from '../frame/navigator';
+import { read, userPhotoUrl } from '../net/net';
+import { recordsOf, type ServiceRecord, textOf } from '../net/records';
+import { levelOf, readUser } from '../user/user';
+import { QuestionCard } from './feed';
+import './mylists.css';
+
+// The signed-in user's own questions and notifications. Both are asked for afresh at every show and
+// lead into the thread.
+
+interface ListOptions {
+  /** Own questions show the bold "+ " and `q_total`. */
+  totals: boolean;
+  /** An answer notification begins with the answering doctor's title. */
+  titledAnswers: boolean;
+}
+
+const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', ListOptions> = {
+  '0_index': { totals: false, titledAnswers: false },
+  '0_doctor': { totals: true, titledAnswers: true },
+  '0_topic': { totals: true, titledAnswers: false },
+};
+
+const optionsOf = (ctx: ScreenContext): ListOptions => OPTIONS[ctx.group.name as keyof typeof OPTIONS];
+
+/** What follows the sender's name, by kind; each phrase keeps its leading and trailing space. */
+const PHRASES: Readonly<Record<string, string>> = {
+  jawab: ' has answered your question ',
+  komen: ' has commented your question ',
+  komenjawap: ' has commented your answer ',
+  dagree: ' agreed with your answer ',
+  dtq: ' say thank you for your answer ',
+  uagree: ' has agreed with this answer ',
+  utq: ' say thank you for this answer ',
+};
+
+/**
+ * The list of one show: emptied and asked for again each time the screen is about to be shown, for
+ * the user id the store holds then. A reply to an earlier show is dropped.
+ */
+function ownList(ctx: ScreenContext, path: string, member: string): Signal<ServiceRecord[]> {
+  const records = signal<ServiceRecord[]>([]);
+  let shown = 0;
+  ctx.on('beforeShow', () => {
+    const mine = ++shown;
+    records.value = [];
+    const user = readUser();
+    const uid = levelOf(user.ulevel) === undefined ? undefined : user.uid;
+    void read(path, { u: uid }, member).then((list) => {
+      if (mine === shown && list) records.value = recordsOf(list);
+    });
+  });
+  return records;
+}
+
+function openThread(ctx: ScreenContext, id: string): void {
+  ctx.group.selectedQuestionId.value = id;
+  show('headline');
+}
+
+registerScreen('myquestions', (ctx) => {
+  const { totals } = optionsOf(ctx);
+  const records = ownList(ctx, 'myquestions_data.php', 'myqs');
+
+  function Entry({ record }: { record: ServiceRecord }) {
+    return (
+      <QuestionCard record={record} onTap={(id) => openThread(ctx, id)}>
+        <span class="myq-strip">
+          <span class="myq-total">
+            {totals && (
+              <>
+                <b>{'+ '}</b>
+                {textOf(record.q_total)}
+              </>
+            )}
+          </span>
+          <span class="myq-time">
+            <Icon name="clock.png" alt="Time" width={16} height={16} />
+            {` ${textOf(record.q_td)}`}
+          </span>
+        </span>
+      </QuestionCard>
+    );
+  }
+
+  function View() {
+    return (
+      <ul data-list="myquestions" class="cards">
+        {records.value.map((record, i) => (
+          <Entry key={i} record={record} />
+        ))}
+      </ul>
+    );
+  }
+  return { View };
+});
+
+/** The text of a notification, or undefined for a kind the app does not know. */
+function notificationText(record: ServiceRecord, titledAnswers: boolean): string | undefined {
+  const kind = textOf(record.n_type);
+  const phrase = Object.hasOwn(PHRASES, kind) ? PHRASES[kind] : undefined;
+  if (phrase === undefined) return undefined;
+  const name = textOf(record.n_from_name);
+  return titledAnswers && kind === 'jawab'
+    ? `${textOf(record.n_title)} ${name}${phrase}`
+    : `${name}${phrase}`;
+}
+
+registerScreen('notifications', (ctx) => {
+  const { titledAnswers } = optionsOf(ctx);
+  const records = ownList(ctx, 'notification_data.php', 'noti');
+
+  function View() {
+    return (
+      <ul data-list="notifications" class="cards">
+        {records.value.map((record, i) => {
+          const text = notificationText(record, titledAnswers);
+          if (text === undefined) return null;
+          return (
+            <li key={i} class="card">
+              <button
+                type="button"
+                class="card-tap noti"
+                onClick={() => openThread(ctx, textOf(record.n_object_id))}
+              >
+                <img class="avatar" src={userPhotoUrl(record.n_from_img, 40)} alt="" width={40} height={40} />
+                <span class="noti-text">{text}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+  return { View };
+});

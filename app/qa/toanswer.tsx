@@ -1,0 +1,152 @@
+import { signal } from '@preact/signals';
+import { registerScreen } from '../frame/group';
+import { show } from '../frame/navigator';
+import { FormBox, HiddenFields, PostButton, posting, Swap, ThankYou } from '../frame/posting';
+import { type Fields, postForm, questionPhotoUrl, read } from '../net/net';
+import { recordsOf, type ServiceRecord, textOf } from '../net/records';
+import { levelOf, readUser, type StoredUser } from '../user/user';
+import { QuestionCard } from './feed';
+import { AnswerText, TagsField } from './forms';
+import './qa.css';
+import './forms.css';
+
+// A doctor's work list of questions awaiting an answer, and the bare answer form each of them opens.
+// The list fills the same way in all three main groups.
+
+interface ToAnswerOptions {
+  /** The form box begins with the heading "ANSWER". */
+  heading: boolean;
+  /** The loading indicator runs from the tap on "Post Answer" until the reply. */
+  loading: boolean;
+}
+
+const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', ToAnswerOptions> = {
+  '0_index': { heading: false, loading: true },
+  '0_doctor': { heading: true, loading: false },
+  '0_topic': { heading: false, loading: false },
+};
+
+registerScreen('qta', (ctx) => {
+  const records = signal<ServiceRecord[]>([]);
+  // Rebuilt at every show; a reply to an earlier show would add a second copy of the list.
+  let shown = 0;
+
+  ctx.on('beforeShow', () => {
+    const mine = ++shown;
+    records.value = [];
+    void read('index_data3qta.php', {}, 'items').then((list) => {
+      if (mine === shown && list) records.value = recordsOf(list);
+    });
+  });
+
+  const open = (id: string) => {
+    ctx.group.selectedQuestionId.value = id;
+    show('toanswer');
+  };
+
+  function View() {
+    return (
+      <ul data-list="qta" class="cards">
+        {records.value.map((record, i) => (
+          <QuestionCard key={i} record={record} onTap={open} />
+        ))}
+      </ul>
+    );
+  }
+  return { View };
+});
+
+interface AnswerFields {
+  rqid: string;
+  rdrid: string;
+  rdrname: string;
+  rdrimg: string;
+  rdrtitle: string;
+  qowner: string;
+}
+
+const NO_FIELDS: AnswerFields = { rqid: '', rdrid: '', rdrname: '', rdrimg: '', rdrtitle: '', qowner: '' };
+
+registerScreen('toanswer', (ctx) => {
+  const options = OPTIONS[ctx.group.name as keyof typeof OPTIONS];
+  // Its own flag: an answer posted from the list leaves the thread's answer form as it is.
+  const form = posting(ctx.group, 'answerPostedFromList');
+  const hidden = signal<AnswerFields>(NO_FIELDS);
+  // The question of this show; until it has arrived there is nothing to answer, so posting waits.
+  const question = signal<ServiceRecord | undefined>(undefined);
+  const desc = signal('');
+  const tags = signal('');
+  let shown = 0;
+
+  ctx.on('beforeShow', () => {
+    const mine = ++shown;
+    // The fields of the question opened before must not go out with an answer to this one.
+    hidden.value = NO_FIELDS;
+    question.value = undefined;
+    const user = readUser();
+    const me: Partial<StoredUser> = levelOf(user.ulevel) === undefined ? {} : user;
+    void read('item_data.php', { i: ctx.group.selectedQuestionId.peek() }, 'itemx').then((list) => {
+      const record = recordsOf(list)[0];
+      if (mine !== shown || !record) return;
+      hidden.value = {
+        rqid: textOf(record.q_id),
+        rdrid: me.uid ?? '',
+        rdrname: me.uname ?? '',
+        rdrimg: me.uphoto ?? '',
+        rdrtitle: me.utitle ?? '',
+        qowner: textOf(record.q_u_id),
+      };
+      question.value = record;
+    });
+  });
+
+  const hiddenFields = (): Fields => {
+    const h = hidden.value;
+    return [
+      ['rqid', h.rqid],
+      ['rdrid', h.rdrid],
+      ['rdrname', h.rdrname],
+      ['rdrimg', h.rdrimg],
+      ['rdrtitle', h.rdrtitle],
+      ['qowner', h.qowner],
+    ];
+  };
+
+  const submit = () => {
+    if (!question.peek()) return;
+    const fields: Fields = [['answerdesc', desc.value], ...hiddenFields(), ['tag', tags.value]];
+    void form.post(() => postForm('postanswer.php', fields), { loading: options.loading });
+  };
+
+  function Question({ record }: { record: ServiceRecord }) {
+    const picture = questionPhotoUrl(record.q_img);
+    return (
+      <article class="card answering">
+        <p class="question-text">{textOf(record.q_desc)}</p>
+        {picture && (
+          <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
+        )}
+      </article>
+    );
+  }
+
+  function View() {
+    const record = question.value;
+    return (
+      <div class="post-screen in-footer">
+        <Swap shown={!form.posted.value}>{record && <Question record={record} />}</Swap>
+        <FormBox posting={form} block="itemboxanswer2" class="form-box">
+          <form name="answerForm2" class="post-form" onSubmit={(e) => e.preventDefault()}>
+            {options.heading && <h2 class="form-heading">ANSWER</h2>}
+            <AnswerText value={desc} rows={4} />
+            <HiddenFields fields={hiddenFields()} />
+            <TagsField name="tag" value={tags} />
+            <PostButton posting={form} label="Post Answer" onPost={submit} disabled={!record} />
+          </form>
+        </FormBox>
+        <ThankYou posting={form} block="hasanswered2" text="Thank you for your answer!" />
+      </div>
+    );
+  }
+  return { View };
+});
