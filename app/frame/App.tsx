@@ -192,8 +192,14 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
     };
   }, [group]);
 
+  // Closing by the user hands focus back to the menu button, so a screen reader stays in place.
   const close = () => {
     menuOpen.value = false;
+    // The screen is inert until the re-render that follows; focus it after that.
+    setTimeout(
+      () => root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus(),
+      0,
+    );
   };
   return (
     <section

@@ -161,9 +161,11 @@ describe('entries', () => {
     await settle();
     expect(panel(app)?.hasAttribute('data-open')).toBe(false);
     await openMenu(app);
+    expect(document.activeElement).toBe(panel(app));
     panel(app)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await settle();
     expect(panel(app)?.hasAttribute('data-open')).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Menu');
     replace('0_index');
   });
 });
