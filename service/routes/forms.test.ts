@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInAs, startService, userByEmail } from '../test/helper.ts';
+import { notificationsSince, signedInAs, startService, userByEmail } from '../test/helper.ts';
 import { type Cookies, postForm } from '../test/requests.ts';
 import { answerReference, tagsOf } from './forms.ts';
 
@@ -48,15 +48,7 @@ const lastId = async (table: 'notifications' | 'answers' | 'comments') => {
   const row = await db.selectFrom(table).select(column).orderBy(column, 'desc').executeTakeFirst();
   return Number((row as Record<string, number> | undefined)?.[column] ?? 0);
 };
-const toldSince = async (after: number) =>
-  (
-    await db
-      .selectFrom('notifications')
-      .select(['n_type', 'n_u_id', 'n_from_id', 'n_object_id'])
-      .where('n_id', '>', after)
-      .orderBy('n_id')
-      .execute()
-  ).map((n) => [n.n_type, n.n_u_id, n.n_from_id, n.n_object_id]);
+const toldSince = (after: number) => notificationsSince(app, after);
 
 // The thread's answer form (with `qowner`, as in the main group) and the waiting list's form, whose
 // fields come in another order with the tags as `tag`. The hidden fields carry forged values where the

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { signedInAs, startService, userByEmail } from '../test/helper.ts';
+import { demoAccounts, startService } from '../test/helper.ts';
 import { readableTime } from '../time.ts';
 
 const { app } = await startService();
 const { db } = app;
 
-const member = await userByEmail(app, 'member@example.com');
-const doctor = await userByEmail(app, 'doctor@example.com');
-const cookiesOf = {
-  member: await signedInAs(app, member.u_email),
-  doctor: await signedInAs(app, doctor.u_email),
-};
+const { member, doctor, cookiesOf } = await demoAccounts(app);
 
 describe('questions awaiting an answer', () => {
   it('lists the questions without answers, oldest first', async () => {

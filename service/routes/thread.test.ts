@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '../db/schema.ts';
-import { signedInAs, startService, userByEmail } from '../test/helper.ts';
+import { demoAccounts, notificationsSince, startService } from '../test/helper.ts';
 
 const { app } = await startService();
 const { db } = app;
 
-const member = await userByEmail(app, 'member@example.com');
-const doctor = await userByEmail(app, 'doctor@example.com');
-const cookiesOf = {
-  member: await signedInAs(app, member.u_email),
-  doctor: await signedInAs(app, doctor.u_email),
-};
+const { member, doctor, cookiesOf } = await demoAccounts(app);
 const users = new Map((await db.selectFrom('users').selectAll().execute()).map((u) => [u.u_id, u]));
 const answers = await db
   .selectFrom('answers')
@@ -47,15 +42,7 @@ const snapshot = async () => ({
   thanks: (await db.selectFrom('thanks').select('tq_r_id').execute()).length,
   notifications: (await db.selectFrom('notifications').select('n_id').execute()).length,
 });
-const newNotifications = async (after: number) =>
-  (
-    await db
-      .selectFrom('notifications')
-      .select(['n_type', 'n_u_id', 'n_from_id', 'n_object_id'])
-      .where('n_id', '>', after)
-      .orderBy('n_id')
-      .execute()
-  ).map((n) => [n.n_type, n.n_u_id, n.n_from_id, n.n_object_id]);
+const newNotifications = (after: number) => notificationsSince(app, after);
 const lastNotification = async () =>
   (await db.selectFrom('notifications').select('n_id').orderBy('n_id', 'desc').executeTakeFirst())?.n_id ?? 0;
 

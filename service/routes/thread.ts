@@ -1,7 +1,9 @@
 // The question thread: the question, its answers, each answer's comments and agreeing doctors, the
 // viewer's own agree and thank checks, and the agree and thank actions.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { InsertResult, Transaction } from 'kysely';
 import { requireActor } from '../auth.ts';
+import type { Database, NotificationKind } from '../db/schema.ts';
 import { idOf, textOf } from '../input.ts';
 import { notify } from '../notify.ts';
 import { listReply, refuse, sendText } from './replies.ts';
@@ -209,6 +211,35 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
     return user;
   }
 
+  type Answer = NonNullable<Awaited<ReturnType<typeof namedAnswer>>>;
+
+  /**
+   * Records an agreement or a thank once; only a new one tells the answer's doctor and the question's
+   * owner. A repeat answers "exist" and changes nothing.
+   */
+  async function recordOnce(
+    reply: FastifyReply,
+    answer: Answer,
+    from: number,
+    insert: (trx: Transaction<Database>) => Promise<InsertResult>,
+    kinds: readonly [toDoctor: NotificationKind, toOwner: NotificationKind],
+  ) {
+    const added = await db.transaction().execute(async (trx) => {
+      const result = await insert(trx);
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await notify(trx, {
+        from,
+        question: answer.r_q_id,
+        tell: [
+          [kinds[0], answer.r_dr_id],
+          [kinds[1], answer.q_u_id],
+        ],
+      });
+      return true;
+    });
+    return sendText(reply, added ? 'success' : 'exist');
+  }
+
   app.get<{ Querystring: Query }>(
     '/agree_button.php',
     { config: { changesData: true } },
@@ -218,24 +249,19 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
       const answer = await namedAnswer(request.query, reply);
       if (!answer) return reply;
       if (answer.r_dr_id === user.u_id) return refuse(reply, 403, 'Doctors agree with the answers of others');
-      const added = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .insertInto('agreements')
-          .values({ a_r_id: answer.r_id, a_uid: user.u_id, a_created: Date.now() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-        await notify(trx, {
-          from: user.u_id,
-          question: answer.r_q_id,
-          tell: [
-            ['dagree', answer.r_dr_id],
-            ['uagree', answer.q_u_id],
-          ],
-        });
-        return true;
-      });
-      return sendText(reply, added ? 'success' : 'exist');
+      const row = { a_r_id: answer.r_id, a_uid: user.u_id, a_created: Date.now() };
+      return recordOnce(
+        reply,
+        answer,
+        user.u_id,
+        (trx) =>
+          trx
+            .insertInto('agreements')
+            .values(row)
+            .onConflict((oc) => oc.doNothing())
+            .executeTakeFirst(),
+        ['dagree', 'uagree'],
+      );
     },
   );
 
@@ -247,24 +273,19 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return reply;
       const answer = await namedAnswer(request.query, reply);
       if (!answer) return reply;
-      const added = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .insertInto('thanks')
-          .values({ tq_r_id: answer.r_id, tq_uid: user.u_id, tq_created: Date.now() })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-        await notify(trx, {
-          from: user.u_id,
-          question: answer.r_q_id,
-          tell: [
-            ['dtq', answer.r_dr_id],
-            ['utq', answer.q_u_id],
-          ],
-        });
-        return true;
-      });
-      return sendText(reply, added ? 'success' : 'exist');
+      const row = { tq_r_id: answer.r_id, tq_uid: user.u_id, tq_created: Date.now() };
+      return recordOnce(
+        reply,
+        answer,
+        user.u_id,
+        (trx) =>
+          trx
+            .insertInto('thanks')
+            .values(row)
+            .onConflict((oc) => oc.doNothing())
+            .executeTakeFirst(),
+        ['dtq', 'utq'],
+      );
     },
   );
 }

@@ -39,3 +39,25 @@ export async function signedInAs(app: FastifyInstance, email: string): Promise<R
   const user = await userByEmail(app, email);
   return { [SESSION_COOKIE]: await issueToken(app.db, user.u_id, 'session', SESSION_LIFETIME) };
 }
+
+/** The demo member and doctor, each with the cookies of a browser signed in as them. */
+export async function demoAccounts(app: FastifyInstance) {
+  const member = await userByEmail(app, 'member@example.com');
+  const doctor = await userByEmail(app, 'doctor@example.com');
+  const cookiesOf = {
+    member: await signedInAs(app, member.u_email),
+    doctor: await signedInAs(app, doctor.u_email),
+  };
+  return { member, doctor, cookiesOf };
+}
+
+/** Notifications written after the one with id `after`, as [kind, recipient, sender, question]. */
+export async function notificationsSince(app: FastifyInstance, after: number) {
+  const rows = await app.db
+    .selectFrom('notifications')
+    .select(['n_type', 'n_u_id', 'n_from_id', 'n_object_id'])
+    .where('n_id', '>', after)
+    .orderBy('n_id')
+    .execute();
+  return rows.map((n) => [n.n_type, n.n_u_id, n.n_from_id, n.n_object_id]);
+}
