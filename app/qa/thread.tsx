@@ -372,7 +372,7 @@ registerScreen(
                 <span key={i}>
                   <button
                     type="button"
-                    class="avatar-button"
+                    class="icon-button plain"
                     aria-label="Profile of the agreeing doctor"
                     onClick={() => openProfile(doctor)}
                   >

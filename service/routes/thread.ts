@@ -132,45 +132,43 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Query }>(
-    '/user_agree.php',
-    { schema: { response: listReply('checkagree', ['countagree']) } },
-    async (request, reply) => {
-      const user = await viewer(request, reply, request.query.u);
-      if (user === undefined) return reply;
-      const id = idOf(request.query.r);
-      const agreed =
-        user !== null &&
-        id !== undefined &&
-        (await db
-          .selectFrom('agreements')
-          .select('a_r_id')
-          .where('a_r_id', '=', id)
-          .where('a_uid', '=', user.u_id)
-          .executeTakeFirst()) !== undefined;
-      return { checkagree: [{ countagree: agreed ? '1' : '0' }] };
-    },
-  );
+  /** Whether the user has already agreed with, or thanked, the answer. */
+  async function hasDone(kind: 'agree' | 'thank', answerId: number, userId: number): Promise<boolean> {
+    const row =
+      kind === 'agree'
+        ? await db
+            .selectFrom('agreements')
+            .select('a_r_id')
+            .where('a_r_id', '=', answerId)
+            .where('a_uid', '=', userId)
+            .executeTakeFirst()
+        : await db
+            .selectFrom('thanks')
+            .select('tq_r_id')
+            .where('tq_r_id', '=', answerId)
+            .where('tq_uid', '=', userId)
+            .executeTakeFirst();
+    return row !== undefined;
+  }
 
-  app.get<{ Querystring: Query }>(
-    '/user_tq.php',
-    { schema: { response: listReply('checktq', ['counttq']) } },
-    async (request, reply) => {
-      const user = await viewer(request, reply, request.query.u);
-      if (user === undefined) return reply;
-      const id = idOf(request.query.r);
-      const thanked =
-        user !== null &&
-        id !== undefined &&
-        (await db
-          .selectFrom('thanks')
-          .select('tq_r_id')
-          .where('tq_r_id', '=', id)
-          .where('tq_uid', '=', user.u_id)
-          .executeTakeFirst()) !== undefined;
-      return { checktq: [{ counttq: thanked ? '1' : '0' }] };
-    },
-  );
+  const CHECKS = [
+    { path: '/user_agree.php', kind: 'agree', member: 'checkagree', count: 'countagree' },
+    { path: '/user_tq.php', kind: 'thank', member: 'checktq', count: 'counttq' },
+  ] as const;
+
+  for (const check of CHECKS) {
+    app.get<{ Querystring: Query }>(
+      check.path,
+      { schema: { response: listReply(check.member, [check.count]) } },
+      async (request, reply) => {
+        const user = await viewer(request, reply, request.query.u);
+        if (user === undefined) return reply;
+        const id = idOf(request.query.r);
+        const done = user !== null && id !== undefined && (await hasDone(check.kind, id, user.u_id));
+        return { [check.member]: [{ [check.count]: done ? '1' : '0' }] };
+      },
+    );
+  }
 
   /**
    * The answer that an agree or thank action names (`a`, inside question `q`), with its question's owner;
