@@ -20,6 +20,11 @@ export interface ScreenContext {
   screen: ScreenName;
   /** `created` fires on the first show, `beforeShow` on every show, `scrollRest` on any scroll in the group. */
   on(event: ScreenEvent, handler: () => void): void;
+  /**
+   * `beforeShow` with the show's token: `live()` is true until the screen is shown again, so a screen
+   * that rebuilds itself at every show drops the replies that belong to an earlier one.
+   */
+  onShow(handler: (live: () => boolean) => void): void;
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenSetup;
@@ -93,7 +98,17 @@ export class GroupInstance {
     for (const screen of this.def.screens) {
       const factory = factoryFor(name, screen);
       if (!factory) continue;
-      const ctx: ScreenContext = { group: this, screen, on: (event, h) => this.listen(event, screen, h) };
+      let shows = 0;
+      const ctx: ScreenContext = {
+        group: this,
+        screen,
+        on: (event, h) => this.listen(event, screen, h),
+        onShow: (h) =>
+          this.listen('beforeShow', screen, () => {
+            const show = ++shows;
+            h(() => show === shows);
+          }),
+      };
       this.screens.set(screen, factory(ctx));
     }
   }

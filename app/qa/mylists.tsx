@@ -44,14 +44,12 @@ const PHRASES: Readonly<Record<string, string>> = {
  */
 function ownList(ctx: ScreenContext, path: string, member: string): Signal<ServiceRecord[]> {
   const records = signal<ServiceRecord[]>([]);
-  let shown = 0;
-  ctx.on('beforeShow', () => {
-    const mine = ++shown;
+  ctx.onShow((live) => {
     records.value = [];
     const user = readUser();
     const uid = levelOf(user.ulevel) === undefined ? undefined : user.uid;
     void read(path, { u: uid }, member).then((list) => {
-      if (mine === shown && list) records.value = recordsOf(list);
+      if (live() && list) records.value = recordsOf(list);
     });
   });
   return records;

@@ -132,8 +132,8 @@ registerScreen(
     const answers = signal<AnswerPlace[]>([]);
     let nextKey = 0;
 
-    // Each show has its own token; a reply that belongs to an earlier show finds it changed and is dropped.
-    let showToken = 0;
+    // Whether the show now in place is still the latest: a reply of an earlier show is dropped.
+    let currentShow: () => boolean = () => false;
 
     const placeQuestion = (records: ServiceRecord[]) => {
       for (const record of records) {
@@ -197,9 +197,8 @@ registerScreen(
       for (const place of places) askForAnswer(place, live);
     };
 
-    ctx.on('beforeShow', () => {
-      const token = ++showToken;
-      const live = () => token === showToken;
+    ctx.onShow((live) => {
+      currentShow = live;
       const user = readUser();
       viewer.value = { user, state: signInState(user) };
       const id = group.selectedQuestionId.value ?? '';
@@ -219,7 +218,7 @@ registerScreen(
     const tapControl = async (place: AnswerPlace) => {
       const kind = place.control;
       if (!kind || place.controlState.value !== 'button') return;
-      const token = showToken;
+      const live = currentShow;
       const { user } = viewer.value;
       showLoading();
       place.controlState.value = 'sending';
@@ -235,7 +234,7 @@ registerScreen(
         o: textOf(question.value?.q_u_id),
       });
       // A later show has rebuilt the screen, and its screen change already took the indicator away.
-      if (token !== showToken) return;
+      if (!live()) return;
       // A failed request gives the button back, so the viewer can try again.
       place.controlState.value = sent ? 'done' : 'button';
       hideLoading();

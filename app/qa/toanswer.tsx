@@ -29,13 +29,10 @@ const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', ToAnswerOptions> = {
 registerScreen('qta', (ctx) => {
   const records = signal<ServiceRecord[]>([]);
   // Rebuilt at every show; a reply to an earlier show would add a second copy of the list.
-  let shown = 0;
-
-  ctx.on('beforeShow', () => {
-    const mine = ++shown;
+  ctx.onShow((live) => {
     records.value = [];
     void read('index_data3qta.php', {}, 'items').then((list) => {
-      if (mine === shown && list) records.value = recordsOf(list);
+      if (live() && list) records.value = recordsOf(list);
     });
   });
 
@@ -76,10 +73,7 @@ registerScreen('toanswer', (ctx) => {
   const question = signal<ServiceRecord | undefined>(undefined);
   const desc = signal('');
   const tags = signal('');
-  let shown = 0;
-
-  ctx.on('beforeShow', () => {
-    const mine = ++shown;
+  ctx.onShow((live) => {
     // The fields of the question opened before must not go out with an answer to this one.
     hidden.value = NO_FIELDS;
     question.value = undefined;
@@ -87,7 +81,7 @@ registerScreen('toanswer', (ctx) => {
     const me: Partial<StoredUser> = levelOf(user.ulevel) === undefined ? {} : user;
     void read('item_data.php', { i: ctx.group.selectedQuestionId.peek() }, 'itemx').then((list) => {
       const record = recordsOf(list)[0];
-      if (mine !== shown || !record) return;
+      if (!live() || !record) return;
       hidden.value = {
         rqid: textOf(record.q_id),
         rdrid: me.uid ?? '',
