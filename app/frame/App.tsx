@@ -27,12 +27,21 @@ function follow(nav: Nav): void {
   else open(nav.open);
 }
 
-function HeaderCell({ cell, onMenu, menuOpen }: { cell: Cell; onMenu: () => void; menuOpen: boolean }) {
+type CellProps = { cell: Cell; onMenu: () => void; menuOpen: boolean; panelId?: string };
+
+function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
   if (cell === 'icon')
     return <Icon name="favicon 32px.png" alt="Vellomi" class="app-icon" width={32} height={32} />;
   if (cell === 'menu') {
     return (
-      <button type="button" class="icon-button" aria-label="Menu" aria-expanded={menuOpen} onClick={onMenu}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Menu"
+        aria-expanded={menuOpen}
+        aria-controls={panelId}
+        onClick={onMenu}
+      >
         <Icon name="menu.png" alt="Menu" width={24} height={24} />
       </button>
     );
@@ -47,17 +56,23 @@ function HeaderCell({ cell, onMenu, menuOpen }: { cell: Cell; onMenu: () => void
   return null;
 }
 
-export function Header(props: { spec: HeaderSpec; title: string; onMenu?: () => void; menuOpen?: boolean }) {
+export function Header(props: {
+  spec: HeaderSpec;
+  title: string;
+  onMenu?: () => void;
+  menuOpen?: boolean;
+  panelId?: string;
+}) {
   const onMenu = props.onMenu ?? (() => {});
   const menuOpen = props.menuOpen ?? false;
   return (
     <header data-header class="header">
       <div class="header-cell">
-        <HeaderCell cell={props.spec.left} onMenu={onMenu} menuOpen={menuOpen} />
+        <HeaderCell cell={props.spec.left} onMenu={onMenu} menuOpen={menuOpen} panelId={props.panelId} />
       </div>
       <h1 class="header-title">{props.title}</h1>
       <div class="header-cell end">
-        <HeaderCell cell={props.spec.right} onMenu={onMenu} menuOpen={menuOpen} />
+        <HeaderCell cell={props.spec.right} onMenu={onMenu} menuOpen={menuOpen} panelId={props.panelId} />
       </div>
     </header>
   );
@@ -105,6 +120,7 @@ function SidePanel(props: PanelProps & { open: boolean }) {
       />
       <aside
         ref={ref}
+        id={`panel-${props.screen}`}
         data-panel
         data-open={props.open ? '' : undefined}
         class="panel"
@@ -218,6 +234,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
               menuOpen.value = true;
             }}
             menuOpen={menuOpen.value}
+            panelId={panel ? `panel-${screen}` : undefined}
           />
         )}
         <div ref={body} class="screen-body">

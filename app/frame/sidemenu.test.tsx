@@ -157,6 +157,9 @@ describe('entries', () => {
     const app = renderApp({ routes: { ...feed, ...counts, ...qta } });
     await settle();
     await openMenu(app);
+    const menu = app.screenEl('home')?.querySelector('[data-header] [aria-label="Menu"]');
+    expect(menu?.getAttribute('aria-expanded')).toBe('true');
+    expect(menu?.getAttribute('aria-controls')).toBe(panel(app)?.id);
     app.click(app.screenEl('home')?.querySelector('.panel-scrim'));
     await settle();
     expect(panel(app)?.hasAttribute('data-open')).toBe(false);
