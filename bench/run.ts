@@ -58,6 +58,16 @@ async function main() {
       `feed: launch overhead (first entry painted - 500 ms - service reply), median of ${RUNS}: ${median(overheads).toFixed(1)} ms`,
     );
 
+    const slowPhone: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const slow = await newPage();
+      slowPhone.push(await firstEntryOnSlowPhone(slow, url));
+      await slow.context().close();
+    }
+    console.log(
+      `feed: first entry painted on a slow phone (CPU 4x slower, 1.6 Mbit/s, 150 ms latency), median of 3: ${median(slowPhone).toFixed(0)} ms`,
+    );
+
     const page = await newPage();
     const ratio = await appendRatio(page, url);
     console.log(`feed: time to append page 200 / time to append page 1: ${ratio.toFixed(2)}`);
@@ -87,6 +97,26 @@ async function launchOverhead(page: Page): Promise<number> {
       | undefined;
     const serviceTime = reply ? reply.responseEnd - reply.requestStart : 0;
     return painted - 500 - serviceTime;
+  });
+}
+
+/** Navigation start to the first feed entry's paint, on a throttled CPU and network, with a cold cache. */
+async function firstEntryOnSlowPhone(page: Page, url: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await page.addInitScript(watchFirstEntry);
+  await page.goto(url);
+  await page.locator('[data-list="home"] li').first().waitFor({ timeout: 30_000 });
+  return page.evaluate(async () => {
+    const w = window as unknown as { firstEntryPainted?: Promise<number> };
+    return (await w.firstEntryPainted) ?? Number.NaN;
   });
 }
 
