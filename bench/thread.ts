@@ -67,21 +67,28 @@ export async function threadRatio(page: Page, url: string): Promise<string> {
   await page.evaluate(() => performance.clearResourceTimings());
   const tapped = await page.evaluate(() => performance.now());
   await first.locator('button').click();
-  // The show is complete once no request of it is still under way and the DOM has settled.
-  await page.waitForLoadState('networkidle');
+  // The show is complete once the question, the answers and the four requests of every answer are back.
+  const expected = 2 + 4 * ANSWERS;
   const figures = await page.evaluate(
-    (t0) =>
-      new Promise<{ total: number; slowest: number; requests: number }>((resolve) => {
+    async ({ t0, expected }) => {
+      for (;;) {
         const entries = performance
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('/appdata/')) as PerformanceResourceTiming[];
-        const lastReply = Math.max(...entries.map((e) => e.responseEnd));
-        // A request's own time runs from when it was sent, not from when it joined the browser's queue.
-        const slowest = Math.max(...entries.map((e) => e.responseEnd - e.requestStart));
-        // Placing a reply is the same task as its arrival; the frame after the last one shows them all.
-        requestAnimationFrame(() => resolve({ total: lastReply - t0, slowest, requests: entries.length }));
-      }),
-    tapped,
+        if (entries.length >= expected) {
+          // Placing a reply is the same task as its arrival; the frame after the last one shows them all.
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return {
+            total: Math.max(...entries.map((e) => e.responseEnd)) - t0,
+            // A request's own time runs from when it was sent, not from when it joined the browser's queue.
+            slowest: Math.max(...entries.map((e) => e.responseEnd - e.requestStart)),
+            requests: entries.length,
+          };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
+    { t0: tapped, expected },
   );
   const answers = await page.locator('[data-screen="headline"] [data-list="headline"] > *').count();
   return (
