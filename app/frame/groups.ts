@@ -120,5 +120,3 @@ export const GROUPS: Record<GroupName, GroupDef> = {
     startUp: 'none',
   },
 };
-
-export const isMainGroup = (name: GroupName): boolean => GROUPS[name].startUp === 'main';

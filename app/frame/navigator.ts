@@ -101,12 +101,6 @@ export function replace(group: GroupName, screen?: ScreenName): void {
   load(group, screen);
 }
 
-/** A link that names another group goes to the screen of the current group when it holds one. */
-export function openOrGoTo(group: GroupName, screen: ScreenName): void {
-  if (current.value?.holds(screen)) goTo(screen);
-  else open(group, screen);
-}
-
 /** Returns to the previous place; a group that is no longer live opens afresh at that screen. */
 export function back(): void {
   const to = backHistory.pop();
