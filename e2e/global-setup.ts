@@ -1,9 +1,39 @@
-import { build } from 'vite';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
 import { requireChromium } from '../scripts/chromium';
 
-// Browser tests run the built app as the service serves it; build once for all test files, and fail
-// at once, with the install command, when there is no browser to run them in.
-export default async function setup(): Promise<void> {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDir: string;
+  }
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// Browser tests run what users get: a production build (Vitest's own NODE_ENV is `test`, which would
+// bundle Preact's development hooks), in a folder of this run's own so that `dist/` and parallel runs
+// are left alone. Fail at once, with the install command, when there is no browser to run them in.
+export default function setup(project: TestProject): () => void {
   requireChromium();
-  await build({ logLevel: 'warn' });
+  const appDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-app-'));
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  if (result.status !== 0) throw new Error('the app did not build');
+  project.provide('appDir', appDir);
+  return () => rmSync(appDir, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
 
@@ -19,7 +19,12 @@ export interface Running {
 /** The embedded service on a free port with a fresh database, and a browser; both end with the file. */
 export async function startStack(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-'));
-  const server = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, logger: false });
+  const server = await buildServer({
+    dataDir,
+    appDir: inject('appDir'),
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -11,13 +11,22 @@ const feedEntries = (page: Page) =>
 async function findThreadWith(page: Page, control: string) {
   const count = await feedEntries(page).count();
   for (let i = 0; i < count; i++) {
+    const answers = page.waitForResponse((r) => r.url().includes('/appdata/sizing.php'));
     await feedEntries(page).nth(i).locator('button').click();
     const thread = page.locator('[data-screen="headline"][data-active]');
     await thread.waitFor();
+    await answers;
     // Every answer's requests have come back once the loading indicator has gone.
-    await page.waitForLoadState('networkidle');
+    await page.locator('[data-loading]').waitFor({ state: 'hidden' });
     const found = thread.locator(`button[aria-label="${control}"]`);
-    if ((await found.count()) > 0) return found.first();
+    if ((await thread.locator('[data-answer]').count()) > 0) {
+      const shown = await found
+        .first()
+        .waitFor({ timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) return found.first();
+    }
     await thread.locator('[data-header] [aria-label="Back"]').click();
     await page.locator('[data-screen="home"][data-active]').waitFor();
   }

@@ -23,6 +23,7 @@ if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mti
     {
       cwd: root,
       stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
