@@ -1,10 +1,5 @@
-import { render } from 'preact';
-import './screens';
-import { App } from './frame/App';
-import { startApp } from './frame/navigator';
+import { mountApp } from './frame/mount';
+import { APP } from './screens';
 
 const root = document.getElementById('app');
-if (root) {
-  render(<App />, root);
-  startApp();
-}
+if (root) mountApp(root, APP);

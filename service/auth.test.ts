@@ -3,7 +3,6 @@ import {
   canSignIn,
   hashPassword,
   issueToken,
-  requireActor,
   SESSION_COOKIE,
   sessionCookieOptions,
   sessionUser,
@@ -14,18 +13,15 @@ import { startService, TEST_PASSWORD, userByEmail } from './test/helper.ts';
 
 const { app } = await startService();
 
-// Tiny routes that stand for the real ones: one acting for `u`, one signing in, one GET that changes data.
-app.get<{ Querystring: { u?: string } }>('/test/act', async (request, reply) => {
-  const user = await requireActor(request, reply, request.query.u);
-  if (!user) return reply;
-  return { acted: user.u_id };
-});
-app.post<{ Body: { id: string } }>('/test/sign-in', async (request, reply) => {
+// Tiny routes that stand for the real ones: one signing in, one asking who is signed in, one GET that
+// changes data.
+const open = { config: { actor: 'public' } } as const;
+app.post<{ Body: { id: string } }>('/test/sign-in', open, async (request, reply) => {
   await startSession(request, reply, Number(request.body.id));
   return 'ok';
 });
-app.get('/test/whoami', async (request) => ({ id: (await sessionUser(request))?.u_id ?? null }));
-app.get('/test/get-action', { config: { changesData: true } }, async () => 'done');
+app.get('/test/whoami', open, async (request) => ({ id: (await sessionUser(request))?.u_id ?? null }));
+app.get('/test/get-action', { config: { actor: 'public', changesData: true } }, async () => 'done');
 
 const member = await userByEmail(app, 'member@example.com');
 const doctor = await userByEmail(app, 'doctor@example.com');
@@ -120,23 +116,7 @@ describe('sessions', () => {
   });
 });
 
-describe('acting for a user', () => {
-  it.each([
-    ['no session', () => undefined, () => member.u_id, 403],
-    ['the session of another user', () => doctor.u_id, () => member.u_id, 403],
-    ['an empty claim', () => member.u_id, () => '', 403],
-    ['a claim that is no id', () => member.u_id, () => `${member.u_id} OR 1=1`, 403],
-    ['a padded claim', () => member.u_id, () => `0${member.u_id}`, 403],
-    ['the session of that user', () => member.u_id, () => member.u_id, 200],
-  ])('with %s answers %i', async (_, session, claim, status) => {
-    const sessionId = session();
-    const cookies =
-      sessionId === undefined ? {} : cookieOf(await issueToken(app.db, sessionId, 'session', 60_000));
-    const reply = await app.inject({ url: '/test/act', query: { u: String(claim()) }, cookies });
-    expect(reply.statusCode).toBe(status);
-    if (status === 200) expect(reply.json()).toEqual({ acted: member.u_id });
-  });
-
+describe('requests from other sites', () => {
   it('refuses a data-changing GET from another site, even with the session', async () => {
     const cookies = cookieOf(await issueToken(app.db, member.u_id, 'session', 60_000));
     const cross = { 'sec-fetch-site': 'cross-site' };

@@ -1,11 +1,12 @@
 // Who is asking. Passwords are kept as scrypt hashes; a signed-in browser holds a random session token
-// in an HttpOnly cookie, of which the database keeps only a SHA-256. Routes that act for a user or show
-// private data compare the user the request names with the session's user.
+// in an HttpOnly cookie, of which the database keeps only a SHA-256. Which routes need which user is
+// declared per route and checked in actors.ts.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addToken, deleteToken, tokenOwner } from './data/sessions.ts';
+import { userById } from './data/users.ts';
 import type { Db } from './db/open.ts';
 import type { TokenKind, User } from './db/schema.ts';
-import { idOf } from './input.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -81,41 +82,19 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 /** A new random token for `userId`; only its digest is stored. */
 export async function issueToken(db: Db, userId: number, kind: TokenKind, lifetime: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sessions').where('s_expires', '<=', now).execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        s_token_hash: digest(token),
-        s_kind: kind,
-        s_u_id: userId,
-        s_created: now,
-        s_expires: now + lifetime,
-      })
-      .execute();
-  });
+  await addToken(db, { digest: digest(token), kind, userId, now: Date.now(), lifetime });
   return token;
 }
 
 /** The user a live token of this kind belongs to. */
 export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promise<number | undefined> {
   if (typeof token !== 'string' || token === '') return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .select('s_u_id')
-    .where('s_token_hash', '=', digest(token))
-    .where('s_kind', '=', kind)
-    .where('s_expires', '>', Date.now())
-    .executeTakeFirst();
-  return row?.s_u_id;
+  return tokenOwner(db, digest(token), kind);
 }
 
 export async function revokeToken(db: Db, token: unknown): Promise<void> {
   if (typeof token !== 'string' || token === '') return;
-  await db
-    .transaction()
-    .execute((trx) => trx.deleteFrom('sessions').where('s_token_hash', '=', digest(token)).execute());
+  await deleteToken(db, digest(token));
 }
 
 /** HttpOnly and SameSite=Strict always; Secure whenever the request came over https. */
@@ -164,35 +143,8 @@ async function findSessionUser(request: FastifyRequest): Promise<User | undefine
   const { db } = request.server;
   const userId = await tokenUser(db, request.cookies[SESSION_COOKIE], 'session');
   if (userId === undefined) return undefined;
-  const user = await db.selectFrom('users').selectAll().where('u_id', '=', userId).executeTakeFirst();
+  const user = await userById(db, userId);
   return user && canSignIn(user) ? user : undefined;
-}
-
-function forbid(reply: FastifyReply): undefined {
-  reply.code(403).send({ message: 'Forbidden' });
-  return undefined;
-}
-
-/**
- * The session's user when the request's claimed actor (`u`, `uid`, `rdrid`...) is that user; otherwise
- * answers 403 and gives `undefined`, and the route must stop: `if (!user) return reply;`.
- */
-export async function requireActor(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  claimedId: unknown,
-): Promise<User | undefined> {
-  const user = await sessionUser(request);
-  if (!user || idOf(claimedId) !== user.u_id) return forbid(reply);
-  return user;
-}
-
-/** The session's user, or 403 as in `requireActor`, for requests that name no actor. */
-export async function requireSession(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<User | undefined> {
-  return (await sessionUser(request)) ?? forbid(reply);
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -12,10 +12,10 @@ writeFileSync(join(appDir, '.env'), 'SECRET=1');
 
 const { app } = await startService({ appDir });
 const { app: unbuilt } = await startService({ appDir: join(appDir, 'missing'), seed: false });
-app.get('/test/boom', async () => {
+app.get('/test/boom', { config: { actor: 'public' } }, async () => {
   throw new Error('database password is hunter2');
 });
-app.post('/test/change', async () => 'changed');
+app.post('/test/change', { config: { actor: 'public' } }, async () => 'changed');
 
 describe('the app page', () => {
   it('serves the built app at /', async () => {

@@ -8,8 +8,9 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { actors } from './actors.ts';
 import { crossSiteGuard } from './auth.ts';
-import { dataPlugin } from './data.ts';
+import { dataPlugin } from './data/plugin.ts';
 import { databaseFile, openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { formBodyParser } from './input.ts';
@@ -89,6 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The app's own plugins.
   await app.register(dataPlugin, { db, photos, outboxDir });
   await app.register(crossSiteGuard);
+  // From here on every route declares who may call it; the two file servers above serve public files.
+  await app.register(actors);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -101,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
 
   // Routes.
-  app.get('/', (_request, reply) => {
+  app.get('/', { config: { actor: 'public' } }, (_request, reply) => {
     if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html', appDir);
     return reply
       .code(503)

@@ -8,7 +8,7 @@ it('sign-out tells the service, empties the store and starts over signed out', a
     routes: { 'index_data3.php': json({ items: [] }), 'xkeluar.php': text('success') },
   });
   await settle();
-  expect(app.group().signIn).toBe('member');
+  expect(app.group().user.state).toBe('member');
   signOut();
   await settle();
   expect(app.service.to('xkeluar.php').map((r) => r.method)).toEqual(['POST']);

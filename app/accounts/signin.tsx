@@ -1,8 +1,6 @@
 import { useSignal } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { registerScreen } from '../frame/group';
 import { Icon } from '../frame/icons';
-import { open, replace } from '../frame/navigator';
+import { replace } from '../frame/navigator';
 import { parseJson, postForm } from '../net/net';
 import { isRecord, textOf } from '../net/records';
 import { writeUser } from '../user/user';
@@ -82,31 +80,3 @@ export function SignInForm() {
     </form>
   );
 }
-
-function LogMasuk() {
-  const box = useRef<HTMLDivElement>(null);
-  // Centred once, when the group has loaded; a later change of window size does not move it.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    el.style.top = `${Math.max(0, (window.innerHeight - el.offsetHeight) / 2)}px`;
-    el.style.left = `${Math.max(0, (window.innerWidth - el.offsetWidth) / 2)}px`;
-  }, []);
-  return (
-    <div ref={box} data-block="alertdiv" class="alertdiv">
-      <SignInForm />
-      <p class="registration-label">New Registration </p>
-      <hr />
-      <div class="registration-buttons">
-        <button type="button" class="button secondary" onClick={() => open('0_index', 'docreg')}>
-          <span aria-hidden="true">←</span> Doctor
-        </button>
-        <button type="button" class="button secondary" onClick={() => open('0_index', 'userreg')}>
-          User <span aria-hidden="true">→</span>
-        </button>
-      </div>
-    </div>
-  );
-}
-
-registerScreen('logmasuk', () => ({ View: LogMasuk }), ['xmasuk']);

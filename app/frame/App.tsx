@@ -12,11 +12,8 @@ import './theme.css';
 import './frame.css';
 
 export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
-let PanelContent: ComponentType<PanelProps> | undefined;
-/** The side menu supplies what every side panel holds. */
-export function setPanelContent(component: ComponentType<PanelProps>): void {
-  PanelContent = component;
-}
+/** What every side panel holds; the side menu, handed in from the top. */
+export type PanelContent = ComponentType<PanelProps>;
 
 const reducedMotion = (): boolean =>
   globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -102,7 +99,8 @@ function TabBar({ screen }: { screen: ScreenName }) {
   );
 }
 
-function SidePanel(props: PanelProps & { open: boolean }) {
+function SidePanel(props: PanelProps & { open: boolean; content?: PanelContent }) {
+  const Content = props.content;
   const ref = useRef<HTMLElement>(null);
   const touchX = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -139,13 +137,15 @@ function SidePanel(props: PanelProps & { open: boolean }) {
           touchX.current = undefined;
         }}
       >
-        {PanelContent && <PanelContent group={props.group} screen={props.screen} close={props.close} />}
+        {Content && <Content group={props.group} screen={props.screen} close={props.close} />}
       </aside>
     </Fragment>
   );
 }
 
-function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
+type ViewProps = { group: GroupInstance; panelContent?: PanelContent };
+
+function ScreenView({ group, screen, panelContent }: ViewProps & { screen: ScreenName }) {
   const active = group.active.value === screen;
   const setup = group.screens.get(screen);
   const header = setup?.header ?? headerOf(group.name, screen);
@@ -242,16 +242,18 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
         </div>
         {group.def.entry === screen && <TabBar screen={screen} />}
       </div>
-      {panel && <SidePanel group={group} screen={screen} open={menuOpen.value} close={close} />}
+      {panel && (
+        <SidePanel group={group} screen={screen} open={menuOpen.value} close={close} content={panelContent} />
+      )}
     </section>
   );
 }
 
-function GroupView({ group }: { group: GroupInstance }) {
+function GroupView({ group, panelContent }: ViewProps) {
   return (
     <div data-group={group.name} class="group">
       {group.created.value.map((screen) => (
-        <ScreenView key={screen} group={group} screen={screen} />
+        <ScreenView key={screen} group={group} screen={screen} panelContent={panelContent} />
       ))}
     </div>
   );
@@ -269,11 +271,11 @@ function LoadingIndicator() {
   );
 }
 
-export function App() {
+export function App({ panel }: { panel?: PanelContent }) {
   const group = current.value;
   return (
     <Fragment>
-      {group && <GroupView key={group.id} group={group} />}
+      {group && <GroupView key={group.id} group={group} panelContent={panel} />}
       <LoadingIndicator />
       <AlertHost />
     </Fragment>

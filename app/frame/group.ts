@@ -1,8 +1,10 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
-import { readUser, type SignInState, signInState } from '../user/user';
+import { type CurrentUser, currentUser } from '../user/user';
 import { GROUPS, type GroupDef, type GroupName, type ScreenName } from './groups';
 import type { HeaderSpec } from './headers';
+import { hideLoading, loading, showLoading } from './loading';
+import { screenTable } from './screenTable';
 
 export type ScreenEvent = 'created' | 'beforeShow' | 'scrollRest';
 
@@ -27,40 +29,34 @@ export interface ScreenContext {
   onShow(handler: (live: () => boolean) => void): void;
 }
 
+/**
+ * Builds a screen for one group life, when the screen is first shown. One implementation per screen: a
+ * screen that stands in several groups reads the group's differences from `ctx.group.name`.
+ */
 export type ScreenFactory = (ctx: ScreenContext) => ScreenSetup;
 
-interface Registration {
-  factory: ScreenFactory;
-  groups?: readonly GroupName[];
-}
-
-const registry = new Map<ScreenName, Registration[]>();
-
 /**
- * One implementation per screen: a screen that stands in several groups registers once and reads the
- * group's differences from `ctx.group.name`. `groups` limits a registration to some groups, for the one
- * name (`home`) that means the feed in one group and the doctor directory in others.
+ * A key of state shared by several screens of one group life (a form's hidden fields, a posted flag).
+ * Each group makes its own value on first use; the key object itself is the identity, so two modules
+ * can never meet on the same name.
  */
-export function registerScreen(
-  screen: ScreenName,
-  factory: ScreenFactory,
-  groups?: readonly GroupName[],
-): void {
-  const list = registry.get(screen) ?? [];
-  list.push({ factory, groups });
-  registry.set(screen, list);
+export class GroupState<T> {
+  constructor(readonly make: () => T) {}
 }
 
-function factoryFor(group: GroupName, screen: ScreenName): ScreenFactory | undefined {
-  const list = registry.get(screen) ?? [];
-  return (list.find((r) => r.groups?.includes(group)) ?? list.find((r) => !r.groups))?.factory;
-}
+export const groupState = <T>(make: () => T): GroupState<T> => new GroupState(make);
 
-/** Work that runs once the group has loaded; the side panel's counters hang here. */
-type GroupHook = (group: GroupInstance) => void;
-const loadedHooks: GroupHook[] = [];
-export function onGroupLoaded(hook: GroupHook): void {
-  loadedHooks.push(hook);
+// A screen whose code has not come in yet stays out of view while its chunk loads, and the busy indicator
+// says so; it is lowered only while it is still the one raised here.
+function waitWithIndicator<T>(work: Promise<T>): Promise<T> {
+  let raised: unknown;
+  if (!loading.peek().visible) {
+    showLoading();
+    raised = loading.peek();
+  }
+  return work.finally(() => {
+    if (raised !== undefined && loading.peek() === raised) hideLoading();
+  });
 }
 
 let nextId = 1;
@@ -79,12 +75,14 @@ export class GroupInstance {
   readonly active: Signal<ScreenName>;
   /** Screens shown at least once in this group life, in the order they were created; they stay mounted. */
   readonly created = signal<ScreenName[]>([]);
-  /** The sign-in state and user id, read once when the group loads. */
-  readonly signIn: SignInState;
-  readonly uid: string;
+  /** The user as the store held him when the group loaded: the side panels and counters go by this. */
+  readonly user: CurrentUser;
   readonly screens = new Map<ScreenName, ScreenSetup>();
   private readonly handlers = new Map<string, (() => void)[]>();
-  private readonly scoped = new Map<string, unknown>();
+  private readonly scoped = new Map<GroupState<unknown>, unknown>();
+  /** Counts presents: a screen that waited for its code is shown only if no later present came. */
+  private presents = 0;
+  private closed = false;
 
   constructor(
     readonly name: GroupName,
@@ -92,34 +90,16 @@ export class GroupInstance {
   ) {
     this.def = GROUPS[name];
     this.active = signal(opensAt);
-    const user = readUser();
-    this.signIn = this.def.startUp === 'main' ? signInState(user) : 'none';
-    this.uid = user.uid ?? '';
-    for (const screen of this.def.screens) {
-      const factory = factoryFor(name, screen);
-      if (!factory) continue;
-      let shows = 0;
-      const ctx: ScreenContext = {
-        group: this,
-        screen,
-        on: (event, h) => this.listen(event, screen, h),
-        onShow: (h) =>
-          this.listen('beforeShow', screen, () => {
-            const show = ++shows;
-            h(() => show === shows);
-          }),
-      };
-      this.screens.set(screen, factory(ctx));
-    }
+    this.user = currentUser();
   }
 
   holds(screen: ScreenName): boolean {
     return this.def.screens.includes(screen);
   }
 
-  /** State shared by several screens of one group life (a form's posted flag, a paging counter). */
-  state<T>(key: string, make: () => T): T {
-    if (!this.scoped.has(key)) this.scoped.set(key, make());
+  /** This group's value of a shared piece of state, made on first use. */
+  state<T>(key: GroupState<T>): T {
+    if (!this.scoped.has(key)) this.scoped.set(key, key.make());
     return this.scoped.get(key) as T;
   }
 
@@ -132,15 +112,45 @@ export class GroupInstance {
     for (const handler of this.handlers.get(key) ?? []) handler();
   }
 
-  /** Runs the group start-up hooks; called once, when the group has been put in place. */
-  loaded(): void {
-    for (const hook of loadedHooks) hook(this);
+  private build(screen: ScreenName): void {
+    const factory = screenTable().factoryOf(this.name, screen);
+    if (!factory) return;
+    let shows = 0;
+    const ctx: ScreenContext = {
+      group: this,
+      screen,
+      on: (event, h) => this.listen(event, screen, h),
+      onShow: (h) =>
+        this.listen('beforeShow', screen, () => {
+          const show = ++shows;
+          h(() => show === shows);
+        }),
+    };
+    this.screens.set(screen, factory(ctx));
   }
 
-  /** Brings `screen` into view, creating it on its first show. */
+  /** The group has been left: a screen still waiting for its code is never shown. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /**
+   * Brings `screen` into view, creating it on its first show (created, then beforeShow). A screen whose
+   * module is off the launch path and not loaded yet comes in once its chunk has arrived, unless another
+   * present of this group, or another group, came first.
+   */
   present(screen: ScreenName): void {
-    if (!this.created.value.includes(screen)) {
-      this.created.value = [...this.created.value, screen];
+    const token = ++this.presents;
+    if (!this.created.peek().includes(screen)) {
+      const source = screenTable().sourceOf(this.name, screen);
+      if (source && !source.loaded) {
+        void waitWithIndicator(source.load()).then((module) => {
+          if (module && token === this.presents && !this.closed) this.present(screen);
+        });
+        return;
+      }
+      this.build(screen);
+      this.created.value = [...this.created.peek(), screen];
       this.active.value = screen;
       this.fire(`created:${screen}`);
     } else {

@@ -42,6 +42,22 @@ export type ScreenName =
   | 'emailnot'
   | 'postquestion';
 
+/** The three groups with the tab bar, the side panels and their own copy of the shared screens. */
+export const MAIN_GROUPS = ['0_index', '0_doctor', '0_topic'] as const satisfies readonly GroupName[];
+export type MainGroup = (typeof MAIN_GROUPS)[number];
+
+export const isMainGroup = (group: GroupName): group is MainGroup =>
+  (MAIN_GROUPS as readonly GroupName[]).includes(group);
+
+/**
+ * The entry of a per-main-group table (a shared screen's differences) for `group`. Such screens are
+ * provided for the main groups only, so any other group here is a wrong screen table.
+ */
+export function byMainGroup<T>(table: Readonly<Record<MainGroup, T>>, group: GroupName): T {
+  if (!isMainGroup(group)) throw new Error(`${group} is not a main group`);
+  return table[group];
+}
+
 /** What the group runs once it has loaded. */
 export type StartUp = 'main' | 'daftar' | 'none';
 

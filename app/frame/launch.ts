@@ -1,18 +1,16 @@
-import { registerScreen } from './group';
+import type { ScreenFactory } from './group';
 import { current, replace } from './navigator';
 
 // The launch group shows an empty screen, then hands over to the feed half a second later.
 export const LAUNCH_DELAY_MS = 500;
 
-registerScreen(
-  'launch',
-  (ctx) => {
-    ctx.on('created', () => {
-      setTimeout(() => {
-        if (current.value === ctx.group) replace('0_index');
-      }, LAUNCH_DELAY_MS);
-    });
-    return { View: () => null };
-  },
-  ['index'],
-);
+const launch: ScreenFactory = (ctx) => {
+  ctx.on('created', () => {
+    setTimeout(() => {
+      if (current.value === ctx.group) replace('0_index');
+    }, LAUNCH_DELAY_MS);
+  });
+  return { View: () => null };
+};
+
+export const screens = { launch };

@@ -156,10 +156,10 @@ describe('group start-up', () => {
   ])('reads the sign-in state once: %s', async (_, user, state) => {
     const app = renderApp({ user, routes });
     await settle();
-    expect(app.group().signIn).toBe(state);
+    expect(app.group().user.state).toBe(state);
     // Later changes to the store do not reach the live group.
     app.store.clear();
-    expect(app.group().signIn).toBe(state);
+    expect(app.group().user.state).toBe(state);
   });
 
   it('shows the loading indicator for 0_index at home, not for 0_doctor', async () => {

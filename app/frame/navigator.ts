@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { GroupInstance } from './group';
 import { GROUPS, type GroupName, type ScreenName } from './groups';
 import { hideLoading, showLoading } from './loading';
+import { screenTable } from './screenTable';
 
 /** A place the back history can return to. */
 interface Place {
@@ -51,17 +52,22 @@ function onPopState(): void {
   back();
 }
 
+/** Work that runs once each group has loaded (the side menu's counters); handed in by `startApp`. */
+export type GroupLoaded = (group: GroupInstance) => void;
+let groupLoaded: GroupLoaded = () => {};
+
 function load(name: GroupName, screen?: ScreenName): void {
   hideLoading();
   const opensAt = screen && GROUPS[name].screens.includes(screen) ? screen : GROUPS[name].opensAt;
   const group = new GroupInstance(name, opensAt);
+  current.peek()?.close();
   direction.value = 'none';
   current.value = group;
   if (typeof document !== 'undefined') document.title = group.def.title;
   // The entry lists of the feed and the topic directory hide the indicator once their first page is in.
   const waitsForList = (name === '0_index' && opensAt === 'home') || name === '0_topic';
-  if (waitsForList && group.screens.has(opensAt)) showLoading();
-  group.loaded();
+  if (waitsForList && screenTable().sourceOf(name, opensAt)) showLoading();
+  groupLoaded(group);
   group.present(opensAt);
 }
 
@@ -114,8 +120,16 @@ export function backHistoryLength(): number {
   return backHistory.length;
 }
 
-/** Starts the app at the launch group; `at` lets tests and tools start elsewhere. */
-export function startApp(at: GroupName = 'index', screen?: ScreenName): void {
+export interface StartOptions {
+  /** Runs once each group has loaded, before its first screen is presented. */
+  onGroupLoaded?: GroupLoaded;
+  /** Where the app starts: the launch group, unless tests and tools start elsewhere. */
+  at?: GroupName;
+  screen?: ScreenName;
+}
+
+export function startApp({ onGroupLoaded, at = 'index', screen }: StartOptions = {}): void {
+  groupLoaded = onGroupLoaded ?? (() => {});
   backHistory.length = 0;
   trapArmed = false;
   trapReleasing = false;

@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Fields } from '../net/net';
-import type { GroupInstance } from './group';
+import { type GroupInstance, type GroupState, groupState } from './group';
 import { Icon } from './icons';
 import { hideLoading, loading, showLoading } from './loading';
 import { current } from './navigator';
@@ -34,12 +34,15 @@ export interface Posting {
   post(send: Send, options?: PostOptions): Promise<boolean>;
 }
 
+/** The key of one form's posted flag in the group's state: `export const POSTED = postedFlag();`. */
+export const postedFlag = (): GroupState<Signal<boolean>> => groupState(() => signal(false));
+
 /**
- * The posting state of one screen. `key` names the posted flag in the group's state; the button state
+ * The posting state of one screen. `flag` is the posted flag in the group's state; the button state
  * belongs to the screen (call this once, in the screen's factory).
  */
-export function posting(group: GroupInstance, key: string): Posting {
-  const posted = group.state(key, () => signal(false));
+export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>): Posting {
+  const posted = group.state(flag);
   const state = signal<PostState>('idle');
 
   async function post(send: Send, options: PostOptions = {}): Promise<boolean> {

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { show } from '../frame/navigator';
+import { launchScreens, lazyScreens } from '../frame/screenTable';
 import { naughtyStrings } from '../test/fixtures';
 import { json, networkError, renderApp, settle, text } from '../test/harness';
+import * as feed from './feed';
 
 const q = (id: string, img = '') => ({ q_id: id, q_desc: `question ${id}`, q_img: img });
 const page = (...ids: string[]) => json({ items: ids.map((id) => q(id)) });
@@ -92,6 +94,33 @@ describe('the feed', () => {
     expect(imgs).toHaveLength(1);
     expect(imgs?.[0]?.getAttribute('src')).toBe('http://vellomi.test/photos/posting/original/a%20b.jpg');
   });
+});
+
+it('once its first entry is in, the screens off the launch path load in the background', async () => {
+  vi.useFakeTimers();
+  try {
+    let loads = 0;
+    const later = lazyScreens(
+      async () => {
+        loads += 1;
+        return { screens: { headline: () => ({ View: () => null }) } };
+      },
+      { headline: ['0_index'] },
+    );
+    const parts = {
+      screens: [launchScreens(feed, { home: ['0_index'] }), later],
+      sidePanel: { Content: () => null },
+    };
+    const app = renderApp({ parts });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loads).toBe(0);
+    (await app.service.next('index_data3.php')).respond(page('1'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(entries(app)).toEqual(['question 1']);
+    expect(loads).toBe(1);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe('bad input', () => {

@@ -1,47 +1,38 @@
-import type { ComponentChildren } from 'preact';
-import { registerScreen } from '../frame/group';
+import { computed } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
 import { pagedList } from '../frame/pagedList';
-import { questionPhotoUrl } from '../net/net';
-import { type ServiceRecord, textOf } from '../net/records';
-import './qa.css';
+import { prefetchScreens } from '../frame/screenTable';
+import type { ServiceRecord } from '../net/records';
+import { QuestionCard } from './questionCard';
 
-/** One question of a list: its text, its picture below at full width when it has one, then `children`. */
-export function QuestionCard(props: {
-  record: ServiceRecord;
-  onTap: (id: string) => void;
-  children?: ComponentChildren;
-}) {
-  const { record, onTap } = props;
-  const picture = questionPhotoUrl(record.q_img);
-  return (
-    <li class="card">
-      <button type="button" class="card-tap" onClick={() => onTap(textOf(record.q_id))}>
-        <span class="question-text">{textOf(record.q_desc)}</span>
-        {picture && (
-          <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-        )}
-        {props.children}
-      </button>
-    </li>
-  );
-}
+// The question feed `home` of `0_index`: the app's launch path ends here.
 
-registerScreen(
-  'home',
-  (ctx) => {
-    const feed = pagedList(ctx, {
-      first: 'index_data3.php',
-      next: 'index_data2.php',
-      member: 'items',
-      name: 'home',
-    });
-    const open = (id: string) => {
-      ctx.group.selectedQuestionId.value = id;
-      show('headline');
-    };
-    const render = (record: ServiceRecord) => <QuestionCard record={record} onTap={open} />;
-    return { View: () => <feed.View render={render} /> };
-  },
-  ['0_index'],
-);
+const home: ScreenFactory = (ctx) => {
+  const feed = pagedList(ctx, {
+    first: 'index_data3.php',
+    next: 'index_data2.php',
+    member: 'items',
+    name: 'home',
+  });
+  const open = (id: string) => {
+    ctx.group.selectedQuestionId.value = id;
+    show('headline');
+  };
+  const render = (record: ServiceRecord) => <QuestionCard record={record} onTap={open} />;
+  // Changes once, so the view is not rendered again for every page that arrives.
+  const hasEntries = computed(() => feed.pages.value.length > 0);
+
+  function View() {
+    const painted = hasEntries.value;
+    // Effects run once the frame is painted: from the first entry on, the other screens may load.
+    useEffect(() => {
+      if (painted) prefetchScreens();
+    }, [painted]);
+    return <feed.View render={render} />;
+  }
+  return { View };
+};
+
+export const screens = { home };

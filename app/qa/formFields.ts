@@ -1,42 +1,28 @@
-import { type Signal, signal } from '@preact/signals';
-import type { GroupInstance } from '../frame/group';
+import { signal } from '@preact/signals';
+import { emptyValues, type FormValues } from '../frame/fields';
+import { groupState } from '../frame/group';
 
-// The hidden fields of the comment and answer forms. The thread fills them and then shows the form;
-// they live as long as the group.
+// The fields of the thread's comment and answer forms, each form's names once, in the order the form
+// shows and posts them. The thread fills the hidden ones and then shows the form; they live as long as
+// the group. `toanswer`'s form posts the same answer values in an order of its own.
 
-export interface CommentHidden {
-  rid: string;
-  uid: string;
-  uname: string;
-  ulevel: string;
-  uphoto: string;
-  utitle: string;
-  'item-quid2': string;
-}
+export const COMMENT_HIDDEN_FIELDS = [
+  'rid',
+  'uid',
+  'uname',
+  'ulevel',
+  'uphoto',
+  'utitle',
+  'item-quid2',
+] as const;
+/** `commentForm`. */
+export const COMMENT_FIELDS = ['commentdesc', ...COMMENT_HIDDEN_FIELDS] as const;
+export type CommentHidden = FormValues<typeof COMMENT_HIDDEN_FIELDS>;
 
-export interface AnswerHidden {
-  rqid: string;
-  rdrid: string;
-  rdrtitle: string;
-  rdrname: string;
-  rdrimg: string;
-  qowner: string;
-}
+export const ANSWER_HIDDEN_FIELDS = ['rqid', 'rdrid', 'rdrtitle', 'rdrname', 'rdrimg', 'qowner'] as const;
+/** `answerForm`; `qowner` goes out only in the groups whose options say so. */
+export const ANSWER_FIELDS = ['answerdesc', ...ANSWER_HIDDEN_FIELDS, 'textfield'] as const;
+export type AnswerHidden = FormValues<typeof ANSWER_HIDDEN_FIELDS>;
 
-export const commentHidden = (group: GroupInstance): Signal<CommentHidden> =>
-  group.state('commentHidden', () =>
-    signal<CommentHidden>({
-      rid: '',
-      uid: '',
-      uname: '',
-      ulevel: '',
-      uphoto: '',
-      utitle: '',
-      'item-quid2': '',
-    }),
-  );
-
-export const answerHidden = (group: GroupInstance): Signal<AnswerHidden> =>
-  group.state('answerHidden', () =>
-    signal<AnswerHidden>({ rqid: '', rdrid: '', rdrtitle: '', rdrname: '', rdrimg: '', qowner: '' }),
-  );
+export const COMMENT_HIDDEN = groupState(() => signal<CommentHidden>(emptyValues(COMMENT_HIDDEN_FIELDS)));
+export const ANSWER_HIDDEN = groupState(() => signal<AnswerHidden>(emptyValues(ANSWER_HIDDEN_FIELDS)));

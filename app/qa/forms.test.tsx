@@ -11,8 +11,7 @@ import {
   text,
   type,
 } from '../test/harness';
-import { answerHidden, commentHidden } from './formFields';
-import './forms';
+import { ANSWER_HIDDEN, COMMENT_HIDDEN } from './formFields';
 
 // Typed text with markup, emoji, right-to-left and combining characters, CR LF and lone CR and LF.
 const TYPED = 'Sakit <b>perut</b> & "panas" 😷\r\nשלום e\u0301\rline\nend';
@@ -58,8 +57,8 @@ const field = (app: AppHarness, screen: Screen, name: string) =>
 async function openForm(screen: Screen, group: GroupName = '0_index', routes: Record<string, unknown> = {}) {
   const app = renderApp({ user: MEMBER, at: group, routes });
   await settle();
-  commentHidden(app.group()).value = { ...COMMENT };
-  answerHidden(app.group()).value = { ...ANSWER };
+  app.group().state(COMMENT_HIDDEN).value = { ...COMMENT };
+  app.group().state(ANSWER_HIDDEN).value = { ...ANSWER };
   show(screen);
   await settle();
   return app;
@@ -134,8 +133,8 @@ describe('the thank-you state', () => {
 
       // The thread opens the form again for another answer or question.
       show('headline');
-      commentHidden(app.group()).value = { ...COMMENT, rid: '12,35,4' };
-      answerHidden(app.group()).value = { ...ANSWER, rqid: '13' };
+      app.group().state(COMMENT_HIDDEN).value = { ...COMMENT, rid: '12,35,4' };
+      app.group().state(ANSWER_HIDDEN).value = { ...ANSWER, rqid: '13' };
       show(screen);
       await settle();
       expect(inView(block(app, screen, BOX[screen]))).toBe(false);

@@ -1,9 +1,19 @@
-import { type Signal, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { alertBox } from '../frame/alert';
-import { registerScreen } from '../frame/group';
-import { FormBox, HiddenFields, PostButton, posting, ThankYou } from '../frame/posting';
-import { type Fields, postForm } from '../net/net';
-import { answerHidden, commentHidden } from './formFields';
+import { fieldsOf } from '../frame/fields';
+import type { ScreenFactory } from '../frame/group';
+import { byMainGroup, type MainGroup } from '../frame/groups';
+import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
+import { postForm } from '../net/net';
+import { AnswerText, TagsField } from './answerInputs';
+import {
+  ANSWER_FIELDS,
+  ANSWER_HIDDEN,
+  ANSWER_HIDDEN_FIELDS,
+  COMMENT_FIELDS,
+  COMMENT_HIDDEN,
+  COMMENT_HIDDEN_FIELDS,
+} from './formFields';
 import './forms.css';
 
 // The comment and answer forms of the thread. The thread fills their hidden fields and shows them;
@@ -23,7 +33,7 @@ interface FormOptions {
   answerAlert: boolean;
 }
 
-const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', FormOptions> = {
+const OPTIONS: Record<MainGroup, FormOptions> = {
   '0_index': {
     commentInFooter: false,
     commentLoading: true,
@@ -47,64 +57,19 @@ const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', FormOptions> = {
   },
 };
 
-/** The answer's text box and its tags box, shared by the thread's answer form and `toanswer`'s. */
-export function AnswerText({ value, rows }: { value: Signal<string>; rows: number }) {
-  return (
-    <textarea
-      name="answerdesc"
-      class="post-text"
-      rows={rows}
-      placeholder="Write your answer here.."
-      aria-label="Answer"
-      value={value.value}
-      onInput={(e) => {
-        value.value = e.currentTarget.value;
-      }}
-    />
-  );
-}
+const COMMENT_POSTED = postedFlag();
+const ANSWER_POSTED = postedFlag();
 
-export function TagsField({ name, value }: { name: 'textfield' | 'tag'; value: Signal<string> }) {
-  return (
-    <label class="post-label">
-      Tag related symptoms, medication, condition, etc..with above answer
-      <input
-        type="text"
-        name={name}
-        class="post-tags"
-        placeholder="diabetic, sugar, high-blood, etc...."
-        value={value.value}
-        onInput={(e) => {
-          value.value = e.currentTarget.value;
-        }}
-      />
-    </label>
-  );
-}
-
-registerScreen('comment', (ctx) => {
-  const options = OPTIONS[ctx.group.name as keyof typeof OPTIONS];
-  const hidden = commentHidden(ctx.group);
-  const form = posting(ctx.group, 'commentPosted');
+const comment: ScreenFactory = (ctx) => {
+  const options = byMainGroup(OPTIONS, ctx.group.name);
+  const hidden = ctx.group.state(COMMENT_HIDDEN);
+  const form = posting(ctx.group, COMMENT_POSTED);
   // What was typed stays in the form for the group's life, posted or not.
   const desc = signal('');
   const status = signal('');
 
-  const hiddenFields = (): Fields => {
-    const h = hidden.value;
-    return [
-      ['rid', h.rid],
-      ['uid', h.uid],
-      ['uname', h.uname],
-      ['ulevel', h.ulevel],
-      ['uphoto', h.uphoto],
-      ['utitle', h.utitle],
-      ['item-quid2', h['item-quid2']],
-    ];
-  };
-
   const submit = () => {
-    const fields: Fields = [['commentdesc', desc.value], ...hiddenFields()];
+    const fields = fieldsOf(COMMENT_FIELDS, { commentdesc: desc.value, ...hidden.value });
     void form.post(() => postForm('postcomment.php', fields), {
       loading: options.commentLoading,
       onReply: (reply) => {
@@ -129,7 +94,7 @@ registerScreen('comment', (ctx) => {
                 desc.value = e.currentTarget.value;
               }}
             />
-            <HiddenFields fields={hiddenFields()} />
+            <HiddenFields fields={fieldsOf(COMMENT_HIDDEN_FIELDS, hidden.value)} />
             <PostButton posting={form} label="Post Comment" onPost={submit} />
             <div data-block="notification2" class="post-status" role="status">
               {status.value}
@@ -141,30 +106,20 @@ registerScreen('comment', (ctx) => {
     );
   }
   return { View };
-});
+};
 
-registerScreen('answer', (ctx) => {
-  const options = OPTIONS[ctx.group.name as keyof typeof OPTIONS];
-  const hidden = answerHidden(ctx.group);
-  const form = posting(ctx.group, 'answerPosted');
+const answer: ScreenFactory = (ctx) => {
+  const options = byMainGroup(OPTIONS, ctx.group.name);
+  const hidden = ctx.group.state(ANSWER_HIDDEN);
+  const form = posting(ctx.group, ANSWER_POSTED);
   const desc = signal('');
   const tags = signal('');
-
-  const hiddenFields = (): Fields => {
-    const h = hidden.value;
-    const owner: Fields = options.answerOwner ? [['qowner', h.qowner]] : [];
-    return [
-      ['rqid', h.rqid],
-      ['rdrid', h.rdrid],
-      ['rdrtitle', h.rdrtitle],
-      ['rdrname', h.rdrname],
-      ['rdrimg', h.rdrimg],
-      ...owner,
-    ];
-  };
+  const posts = (name: string) => name !== 'qowner' || options.answerOwner;
+  const hiddenNames = ANSWER_HIDDEN_FIELDS.filter(posts);
+  const names = ANSWER_FIELDS.filter(posts);
 
   const submit = () => {
-    const fields: Fields = [['answerdesc', desc.value], ...hiddenFields(), ['textfield', tags.value]];
+    const fields = fieldsOf(names, { answerdesc: desc.value, ...hidden.value, textfield: tags.value });
     void form.post(() => postForm('postanswer.php', fields), {
       onReply: options.answerAlert ? (reply) => alertBox(reply) : undefined,
     });
@@ -176,7 +131,7 @@ registerScreen('answer', (ctx) => {
         <FormBox posting={form} block="itemboxanswer" class="form-box">
           <form name="answerForm" class="post-form" onSubmit={(e) => e.preventDefault()}>
             <AnswerText value={desc} rows={5} />
-            <HiddenFields fields={hiddenFields()} />
+            <HiddenFields fields={fieldsOf(hiddenNames, hidden.value)} />
             <TagsField name="textfield" value={tags} />
             <PostButton posting={form} label="Post Answer" onPost={submit} />
           </form>
@@ -186,4 +141,6 @@ registerScreen('answer', (ctx) => {
     );
   }
   return { View };
-});
+};
+
+export const screens = { comment, answer };

@@ -3,7 +3,6 @@ import type { GroupName } from '../frame/groups';
 import { show } from '../frame/navigator';
 import { type AppHarness, DOCTOR, json, MEMBER, networkError, renderApp, settle } from '../test/harness';
 import { KEYS } from '../user/user';
-import './mylists';
 
 type Screen = 'myquestions' | 'notifications';
 const PATH = { myquestions: 'myquestions_data.php', notifications: 'notification_data.php' } as const;

@@ -1,12 +1,12 @@
 import { type Signal, signal } from '@preact/signals';
-import type { ScreenContext } from '../frame/group';
-import { registerScreen } from '../frame/group';
+import type { ScreenContext, ScreenFactory } from '../frame/group';
+import { byMainGroup, type MainGroup } from '../frame/groups';
 import { Icon } from '../frame/icons';
 import { show } from '../frame/navigator';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
-import { levelOf, readUser } from '../user/user';
-import { QuestionCard } from './feed';
+import { currentUser } from '../user/user';
+import { QuestionCard } from './questionCard';
 import './mylists.css';
 
 // The signed-in user's own questions and notifications. Both are asked for afresh at every show and
@@ -19,13 +19,11 @@ interface ListOptions {
   titledAnswers: boolean;
 }
 
-const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', ListOptions> = {
+const OPTIONS: Record<MainGroup, ListOptions> = {
   '0_index': { totals: false, titledAnswers: false },
   '0_doctor': { totals: true, titledAnswers: true },
   '0_topic': { totals: true, titledAnswers: false },
 };
-
-const optionsOf = (ctx: ScreenContext): ListOptions => OPTIONS[ctx.group.name as keyof typeof OPTIONS];
 
 /** What follows the sender's name, by kind; each phrase keeps its leading and trailing space. */
 const PHRASES: Readonly<Record<string, string>> = {
@@ -46,8 +44,9 @@ function ownList(ctx: ScreenContext, path: string, member: string): Signal<Servi
   const records = signal<ServiceRecord[]>([]);
   ctx.onShow((live) => {
     records.value = [];
-    const user = readUser();
-    const uid = levelOf(user.ulevel) === undefined ? undefined : user.uid;
+    // The id is taken only while the store holds a level; without one `u` goes out empty.
+    const user = currentUser();
+    const uid = user.level === undefined ? '' : user.uid;
     void read(path, { u: uid }, member).then((list) => {
       if (live() && list) records.value = recordsOf(list);
     });
@@ -60,8 +59,8 @@ function openThread(ctx: ScreenContext, id: string): void {
   show('headline');
 }
 
-registerScreen('myquestions', (ctx) => {
-  const { totals } = optionsOf(ctx);
+const myquestions: ScreenFactory = (ctx) => {
+  const { totals } = byMainGroup(OPTIONS, ctx.group.name);
   const records = ownList(ctx, 'myquestions_data.php', 'myqs');
 
   function Entry({ record }: { record: ServiceRecord }) {
@@ -95,7 +94,7 @@ registerScreen('myquestions', (ctx) => {
     );
   }
   return { View };
-});
+};
 
 /** The text of a notification, or undefined for a kind the app does not know. */
 function notificationText(record: ServiceRecord, titledAnswers: boolean): string | undefined {
@@ -108,8 +107,8 @@ function notificationText(record: ServiceRecord, titledAnswers: boolean): string
     : `${name}${phrase}`;
 }
 
-registerScreen('notifications', (ctx) => {
-  const { titledAnswers } = optionsOf(ctx);
+const notifications: ScreenFactory = (ctx) => {
+  const { titledAnswers } = byMainGroup(OPTIONS, ctx.group.name);
   const records = ownList(ctx, 'notification_data.php', 'noti');
 
   function View() {
@@ -135,4 +134,6 @@ registerScreen('notifications', (ctx) => {
     );
   }
   return { View };
-});
+};
+
+export const screens = { myquestions, notifications };

@@ -5,8 +5,7 @@ import { show } from '../frame/navigator';
 import { naughtyStrings } from '../test/fixtures';
 import { DOCTOR, json, MEMBER, networkError, type Reply, renderApp, settle, text } from '../test/harness';
 import { KEYS } from '../user/user';
-import { answerHidden, commentHidden } from './formFields';
-import './thread';
+import { ANSWER_HIDDEN, COMMENT_HIDDEN } from './formFields';
 
 type App = ReturnType<typeof renderApp>;
 
@@ -272,7 +271,7 @@ describe('requests', () => {
     app.click(button(thread(app), 'Answer this question'));
     await settle();
     expect(app.activeScreen()).toBe('answer');
-    expect(answerHidden(app.group()).value).toEqual({
+    expect(app.group().state(ANSWER_HIDDEN).value).toEqual({
       rqid: '5',
       rdrid: '3',
       rdrtitle: 'Dr.',
@@ -297,7 +296,7 @@ describe('requests', () => {
     oldComment!.respond({ comm: [{ c_comment: 'old comment' }] });
     await settle();
     expect(block(app, 'nopic').hidden).toBe(true);
-    expect(commentHidden(app.group()).value['item-quid2']).toBe('');
+    expect(app.group().state(COMMENT_HIDDEN).value['item-quid2']).toBe('');
     expect(answers(app)).toHaveLength(0);
 
     // The same answer id in the new show: the old comment must not land in it either.
@@ -443,11 +442,11 @@ describe('taps that leave the thread', () => {
       group: '0_topic',
       routes: { 'sizing.php': json({ sizes }) },
     });
-    expect(commentHidden(app.group()).value['item-quid2']).toBe('11');
+    expect(app.group().state(COMMENT_HIDDEN).value['item-quid2']).toBe('11');
     app.click(button(answers(app)[1]!, 'Comment'));
     await settle();
     expect(app.activeScreen()).toBe('comment');
-    expect(commentHidden(app.group()).value).toEqual({
+    expect(app.group().state(COMMENT_HIDDEN).value).toEqual({
       rid: '5,r2,8',
       uid: '7',
       uname: 'Aisha',

@@ -14,8 +14,6 @@ import {
   type,
 } from '../test/harness';
 import { KEYS } from '../user/user';
-import './forms';
-import './toanswer';
 
 const q = (id: string, more: Record<string, unknown> = {}) => ({
   q_id: id,

@@ -1,12 +1,15 @@
 import { signal } from '@preact/signals';
-import { registerScreen } from '../frame/group';
+import { emptyValues, fieldsOf } from '../frame/fields';
+import type { ScreenFactory } from '../frame/group';
+import { byMainGroup, type MainGroup } from '../frame/groups';
 import { show } from '../frame/navigator';
-import { FormBox, HiddenFields, PostButton, posting, Swap, ThankYou } from '../frame/posting';
-import { type Fields, postForm, questionPhotoUrl, read } from '../net/net';
+import { FormBox, HiddenFields, PostButton, postedFlag, posting, Swap, ThankYou } from '../frame/posting';
+import { postForm, questionPhotoUrl, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
-import { levelOf, readUser, type StoredUser } from '../user/user';
-import { QuestionCard } from './feed';
-import { AnswerText, TagsField } from './forms';
+import { currentUser, NO_ENTRIES } from '../user/user';
+import { AnswerText, TagsField } from './answerInputs';
+import type { AnswerHidden } from './formFields';
+import { QuestionCard } from './questionCard';
 import './qa.css';
 import './forms.css';
 
@@ -20,13 +23,13 @@ interface ToAnswerOptions {
   loading: boolean;
 }
 
-const OPTIONS: Record<'0_index' | '0_doctor' | '0_topic', ToAnswerOptions> = {
+const OPTIONS: Record<MainGroup, ToAnswerOptions> = {
   '0_index': { heading: false, loading: true },
   '0_doctor': { heading: true, loading: false },
   '0_topic': { heading: false, loading: false },
 };
 
-registerScreen('qta', (ctx) => {
+const qta: ScreenFactory = (ctx) => {
   const records = signal<ServiceRecord[]>([]);
   // Rebuilt at every show; a reply to an earlier show would add a second copy of the list.
   ctx.onShow((live) => {
@@ -51,78 +54,71 @@ registerScreen('qta', (ctx) => {
     );
   }
   return { View };
-});
+};
 
-interface AnswerFields {
-  rqid: string;
-  rdrid: string;
-  rdrname: string;
-  rdrimg: string;
-  rdrtitle: string;
-  qowner: string;
+/** `answerForm2`: the thread's answer values in an order of its own, always with `qowner`, tags as `tag`. */
+const HIDDEN_FIELDS = [
+  'rqid',
+  'rdrid',
+  'rdrname',
+  'rdrimg',
+  'rdrtitle',
+  'qowner',
+] as const satisfies readonly (keyof AnswerHidden)[];
+const FIELDS = ['answerdesc', ...HIDDEN_FIELDS, 'tag'] as const;
+
+// Its own flag: an answer posted from the list leaves the thread's answer form as it is.
+const POSTED_FROM_LIST = postedFlag();
+
+/** The question being answered, above the form. */
+function Question({ record }: { record: ServiceRecord }) {
+  const picture = questionPhotoUrl(record.q_img);
+  return (
+    <article class="card answering">
+      <p class="question-text">{textOf(record.q_desc)}</p>
+      {picture && (
+        <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
+      )}
+    </article>
+  );
 }
 
-const NO_FIELDS: AnswerFields = { rqid: '', rdrid: '', rdrname: '', rdrimg: '', rdrtitle: '', qowner: '' };
-
-registerScreen('toanswer', (ctx) => {
-  const options = OPTIONS[ctx.group.name as keyof typeof OPTIONS];
-  // Its own flag: an answer posted from the list leaves the thread's answer form as it is.
-  const form = posting(ctx.group, 'answerPostedFromList');
-  const hidden = signal<AnswerFields>(NO_FIELDS);
+const toanswer: ScreenFactory = (ctx) => {
+  const options = byMainGroup(OPTIONS, ctx.group.name);
+  const form = posting(ctx.group, POSTED_FROM_LIST);
+  const empty = emptyValues(HIDDEN_FIELDS);
+  const hidden = signal<AnswerHidden>(empty);
   // The question of this show; until it has arrived there is nothing to answer, so posting waits.
   const question = signal<ServiceRecord | undefined>(undefined);
   const desc = signal('');
   const tags = signal('');
   ctx.onShow((live) => {
     // The fields of the question opened before must not go out with an answer to this one.
-    hidden.value = NO_FIELDS;
+    hidden.value = empty;
     question.value = undefined;
-    const user = readUser();
-    const me: Partial<StoredUser> = levelOf(user.ulevel) === undefined ? {} : user;
+    // The doctor is read at every show, and only while the store holds a level.
+    const user = currentUser();
+    const me = user.level === undefined ? NO_ENTRIES : user;
     void read('item_data.php', { i: ctx.group.selectedQuestionId.peek() }, 'itemx').then((list) => {
       const record = recordsOf(list)[0];
       if (!live() || !record) return;
       hidden.value = {
         rqid: textOf(record.q_id),
-        rdrid: me.uid ?? '',
-        rdrname: me.uname ?? '',
-        rdrimg: me.uphoto ?? '',
-        rdrtitle: me.utitle ?? '',
+        rdrid: me.uid,
+        rdrname: me.uname,
+        rdrimg: me.uphoto,
+        rdrtitle: me.utitle,
         qowner: textOf(record.q_u_id),
       };
       question.value = record;
     });
   });
 
-  const hiddenFields = (): Fields => {
-    const h = hidden.value;
-    return [
-      ['rqid', h.rqid],
-      ['rdrid', h.rdrid],
-      ['rdrname', h.rdrname],
-      ['rdrimg', h.rdrimg],
-      ['rdrtitle', h.rdrtitle],
-      ['qowner', h.qowner],
-    ];
-  };
-
   const submit = () => {
     if (!question.peek()) return;
-    const fields: Fields = [['answerdesc', desc.value], ...hiddenFields(), ['tag', tags.value]];
+    const fields = fieldsOf(FIELDS, { answerdesc: desc.value, ...hidden.value, tag: tags.value });
     void form.post(() => postForm('postanswer.php', fields), { loading: options.loading });
   };
-
-  function Question({ record }: { record: ServiceRecord }) {
-    const picture = questionPhotoUrl(record.q_img);
-    return (
-      <article class="card answering">
-        <p class="question-text">{textOf(record.q_desc)}</p>
-        {picture && (
-          <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-        )}
-      </article>
-    );
-  }
 
   function View() {
     const record = question.value;
@@ -133,7 +129,7 @@ registerScreen('toanswer', (ctx) => {
           <form name="answerForm2" class="post-form" onSubmit={(e) => e.preventDefault()}>
             {options.heading && <h2 class="form-heading">ANSWER</h2>}
             <AnswerText value={desc} rows={4} />
-            <HiddenFields fields={hiddenFields()} />
+            <HiddenFields fields={fieldsOf(HIDDEN_FIELDS, hidden.value)} />
             <TagsField name="tag" value={tags} />
             <PostButton posting={form} label="Post Answer" onPost={submit} disabled={!record} />
           </form>
@@ -143,4 +139,6 @@ registerScreen('toanswer', (ctx) => {
     );
   }
   return { View };
-});
+};
+
+export const screens = { qta, toanswer };

@@ -1,18 +1,26 @@
 // Renders the real app frame in happy-dom against the fake service. Every screen test starts here.
-import { options, render } from 'preact';
+import { options } from 'preact';
 import { afterEach } from 'vitest';
-import '../screens';
-import { App } from '../frame/App';
 import type { GroupName, ScreenName } from '../frame/groups';
-import { current, startApp } from '../frame/navigator';
+import { type AppParts, mountApp } from '../frame/mount';
+import { current } from '../frame/navigator';
+import { ScreenTable } from '../frame/screenTable';
 import { setSiteRoot } from '../net/net';
-import { KEYS, memoryStore, useStore } from '../user/user';
+import { APP } from '../screens';
+import { KEYS, memoryStore, setUserStore } from '../user/user';
 import { FakeService, installFakeService } from './fakeService';
 
 export * from './fakeService';
 
 // Effects run on the next macrotask instead of the next animation frame, so `settle` sees them.
 options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
+
+// Every screen module is loaded before the first test, so a show is as synchronous as on the launch path.
+await new ScreenTable(APP.screens).loadAll();
+for (const source of APP.screens) {
+  if (!source.loaded)
+    throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
+}
 
 export const ROOT = 'http://vellomi.test/';
 
@@ -48,6 +56,8 @@ export interface AppOptions {
   screen?: ScreenName;
   /** Routes installed before the app starts, so start-up requests are answered. */
   routes?: Record<string, unknown>;
+  /** Another screen table and side panel than the app's, for tests of the frame itself. */
+  parts?: AppParts;
 }
 
 /** Lets pending replies, renders and effects run. */
@@ -61,15 +71,14 @@ export function renderApp(opts: AppOptions = {}) {
   for (const [path, route] of Object.entries(opts.routes ?? {})) service.on(path, route as object);
   const uninstall = installFakeService(service);
   const store = memoryStore(opts.user);
-  useStore(store);
+  setUserStore(store);
   setSiteRoot(ROOT);
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
-  render(<App />, host);
-  startApp(opts.at ?? '0_index', opts.screen);
+  const unmount = mountApp(host, opts.parts ?? APP, { at: opts.at ?? '0_index', screen: opts.screen });
   cleanup = () => {
-    render(null, host);
+    unmount();
     host.remove();
     uninstall();
   };

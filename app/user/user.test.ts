@@ -2,16 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   browserStore,
   clearUser,
+  currentUser,
   KEYS,
   type KeyValueStore,
   memoryStore,
-  readUser,
-  signInState,
-  useStore,
+  setUserStore,
   writeUser,
 } from './user';
 
-afterEach(() => useStore(browserStore));
+afterEach(() => setUserStore(browserStore));
 
 describe('sign-in state', () => {
   it.each([
@@ -29,21 +28,47 @@ describe('sign-in state', () => {
     const stored = Object.fromEntries(
       Object.entries(entries).map(([k, v]) => [KEYS[k as keyof typeof KEYS], v]),
     );
-    useStore(memoryStore(stored));
-    expect(signInState()).toBe(state);
+    setUserStore(memoryStore(stored));
+    expect(currentUser().state).toBe(state);
   });
+});
+
+it('reads absent entries as empty text and the level as a number only when it is one', () => {
+  setUserStore(memoryStore({ [KEYS.uid]: '4', [KEYS.ulevel]: ' 1 ', [KEYS.ulog]: 'in' }));
+  expect(currentUser()).toEqual({
+    uid: '4',
+    uname: '',
+    ulevel: ' 1 ',
+    uphoto: '',
+    utitle: '',
+    uemail: '',
+    state: 'doctor',
+    level: 1,
+  });
+  setUserStore(memoryStore({ [KEYS.ulevel]: 'x' }));
+  expect(currentUser().level).toBeUndefined();
 });
 
 const user = { uid: '5', uname: 'Mei', ulevel: '0', uphoto: '', utitle: '', uemail: 'mei@example.com' };
 
 it('writes the seven entries together and clears them all', () => {
   const store = memoryStore({ other: 'x' });
-  useStore(store);
+  setUserStore(store);
   expect(writeUser(user)).toBe(true);
-  expect(readUser()).toEqual({ ...user, ulog: 'in' });
+  expect(Object.fromEntries(store.entries)).toEqual({
+    other: 'x',
+    vellomi_uid: '5',
+    vellomi_uname: 'Mei',
+    vellomi_ulevel: '0',
+    vellomi_uphoto: '',
+    vellomi_utitle: '',
+    vellomi_uemail: 'mei@example.com',
+    vellomi_ulog: 'in',
+  });
+  expect(currentUser()).toEqual({ ...user, state: 'member', level: 0 });
   clearUser();
   expect(store.entries.size).toBe(0);
-  expect(signInState()).toBe('signedOut');
+  expect(currentUser().state).toBe('signedOut');
 });
 
 describe('unusable storage', () => {
@@ -58,7 +83,7 @@ describe('unusable storage', () => {
   it('a refused write leaves no half user behind', () => {
     const store = memoryStore();
     let writes = 0;
-    useStore({
+    setUserStore({
       ...store,
       set: (k, v) => {
         if (++writes > 3) throw new DOMException('quota', 'QuotaExceededError');
@@ -70,9 +95,9 @@ describe('unusable storage', () => {
   });
 
   it('reports failure and reads as signed out', () => {
-    useStore(throwing);
+    setUserStore(throwing);
     expect(writeUser(user)).toBe(false);
-    expect(signInState()).toBe('signedOut');
+    expect(currentUser().state).toBe('signedOut');
   });
 
   it('localStorage that throws on every call reads as signed out', () => {
@@ -84,8 +109,8 @@ describe('unusable storage', () => {
       },
     });
     try {
-      useStore(browserStore);
-      expect(signInState()).toBe('signedOut');
+      setUserStore(browserStore);
+      expect(currentUser().state).toBe('signedOut');
       expect(writeUser(user)).toBe(false);
       expect(() => clearUser()).not.toThrow();
     } finally {

@@ -10,10 +10,18 @@ export const KEYS = {
   ulog: 'vellomi_ulog',
 } as const;
 
-export type UserField = keyof typeof KEYS;
-/** Each entry's text, or `undefined` when absent. */
-export type StoredUser = { [K in UserField]: string | undefined };
+type StoredField = keyof typeof KEYS;
 export type SignInState = 'signedOut' | 'member' | 'doctor' | 'none';
+
+/** The six entries sign-in writes beside the flag; requests send them as they are. */
+export interface UserEntries {
+  uid: string;
+  uname: string;
+  ulevel: string;
+  uphoto: string;
+  utitle: string;
+  uemail: string;
+}
 
 /** Persistent text storage: read, write and clear-all. */
 export interface KeyValueStore {
@@ -45,15 +53,9 @@ export const browserStore: KeyValueStore = {
 };
 
 let store: KeyValueStore = browserStore;
-/** Tests swap in a store of their own. */
-export function useStore(next: KeyValueStore): void {
+/** Puts another store in place of the browser's (the tests, each with a store of its own). */
+export function setUserStore(next: KeyValueStore): void {
   store = next;
-}
-
-export function readUser(): StoredUser {
-  const user = {} as StoredUser;
-  for (const field of Object.keys(KEYS) as UserField[]) user[field] = store.get(KEYS[field]);
-  return user;
 }
 
 /** The level as a number, only when the stored text is one: empty or other text is no level at all. */
@@ -63,31 +65,58 @@ export function levelOf(text: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export function signInState(user: Pick<StoredUser, 'ulog' | 'ulevel'> = readUser()): SignInState {
-  if (user.ulog === undefined) return 'signedOut';
-  if (user.ulog !== 'in') return 'none';
-  const level = levelOf(user.ulevel);
+function signInState(ulog: string | undefined, level: number | undefined): SignInState {
+  if (ulog === undefined) return 'signedOut';
+  if (ulog !== 'in') return 'none';
   if (level === 1) return 'doctor';
   if (level === 0) return 'member';
   return 'none';
 }
 
-export interface SignedInUser {
-  uid: string;
-  uname: string;
-  ulevel: string;
-  uphoto: string;
-  utitle: string;
-  uemail: string;
+/** The signed-in user with his sign-in state; an absent entry reads as empty text. */
+export interface CurrentUser extends UserEntries {
+  state: SignInState;
+  /** The stored level as a number; `undefined` when the store holds no level (or no number). */
+  level: number | undefined;
 }
+
+/**
+ * Who is signed in, as the store holds it now. Every reader calls this at the moment its reading is
+ * due (the group start-up once, the thread at each show, ...) and keeps the result as long as that
+ * reading holds; sign-in and sign-out restart the app, so no reading outlives its user.
+ */
+export function currentUser(): CurrentUser {
+  const read = (field: StoredField) => store.get(KEYS[field]);
+  const level = levelOf(read('ulevel'));
+  return {
+    uid: read('uid') ?? '',
+    uname: read('uname') ?? '',
+    ulevel: read('ulevel') ?? '',
+    uphoto: read('uphoto') ?? '',
+    utitle: read('utitle') ?? '',
+    uemail: read('uemail') ?? '',
+    state: signInState(read('ulog'), level),
+    level,
+  };
+}
+
+/** Every entry empty: what the readers that take the user only while the store holds a level get. */
+export const NO_ENTRIES: Readonly<UserEntries> = Object.freeze({
+  uid: '',
+  uname: '',
+  ulevel: '',
+  uphoto: '',
+  utitle: '',
+  uemail: '',
+});
 
 /**
  * Writes the seven entries together. When storage refuses a write, whatever was written is cleared
  * again, so the app never holds half a user; the result says whether the user is now stored.
  */
-export function writeUser(user: SignedInUser): boolean {
+export function writeUser(user: UserEntries): boolean {
   try {
-    for (const field of Object.keys(user) as (keyof SignedInUser)[]) store.set(KEYS[field], user[field]);
+    for (const field of Object.keys(NO_ENTRIES) as (keyof UserEntries)[]) store.set(KEYS[field], user[field]);
     store.set(KEYS.ulog, 'in');
     return true;
   } catch {

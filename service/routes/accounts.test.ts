@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, SESSION_COOKIE } from '../auth.ts';
-import { startService, TEST_PASSWORD, userByEmail } from '../test/helper.ts';
+import { SESSION_COOKIE } from '../auth.ts';
+import { AINA, startCommunity } from '../test/community.ts';
+import { TEST_PASSWORD } from '../test/helper.ts';
 import { postForm, signIn } from '../test/requests.ts';
 
-const { app } = await startService();
-
-// Accounts that exist but may not sign in yet.
-const pending = await hashPassword('pending-password');
-await app.db
-  .insertInto('users')
-  .values(
-    [
-      {
-        u_email: 'new.member@example.com',
-        u_username: 'New Member',
-        u_level: 0,
-        u_activated: 0,
-        u_verified: 0,
-      },
-      {
-        u_email: 'new.doctor@example.com',
-        u_username: 'New Doctor',
-        u_level: 1,
-        u_activated: 1,
-        u_verified: 0,
-      },
-    ].map((u) => ({ ...u, u_hash: pending.hash, u_salt: pending.salt, u_created: Date.now() })),
-  )
-  .execute();
+// Besides Aina and the others, it holds a member not yet activated and a doctor not yet verified, both
+// with the same password.
+const { app } = await startCommunity();
 
 let address = 0;
 /** Each sign-in from its own address, so that the rate limit only counts where a test means it to. */
@@ -46,40 +25,46 @@ const signInForm = (email: string, password: string) =>
   );
 
 describe('sign-in', () => {
+  const aina = {
+    u_id: '1',
+    u_username: 'Aina Rahman',
+    u_level: '0',
+    u_photo: 'aina.jpg',
+    u_title: '',
+    u_email: 'aina@example.com',
+  };
+  const farid = {
+    u_id: '2',
+    u_username: 'Farid Osman',
+    u_level: '1',
+    u_photo: 'farid.jpg',
+    u_title: 'Dr.',
+    u_email: 'farid@example.com',
+  };
   it.each([
-    ['a member', 'member@example.com', { u_level: '0', u_title: '', u_username: 'Nadia Karim' }],
-    ['a doctor, address in other letter case', 'Doctor@Example.COM', { u_level: '1', u_title: 'Dr.' }],
-    ['an address with spaces around it', ' member@example.com ', { u_level: '0' }],
-  ])('signs in %s with the user record and a session', async (_, email, expected) => {
+    ['a member', 'aina@example.com', aina],
+    ['a doctor, address in other letter case', 'Farid@Example.COM', farid],
+    ['an address with spaces around it', ' aina@example.com ', aina],
+  ])('signs in %s with the user record and a session', async (_, email, record) => {
     const reply = await signInForm(email, TEST_PASSWORD);
     expect(reply.statusCode).toBe(200);
-    const record = reply.json();
-    const user = await userByEmail(app, email.trim().toLowerCase());
-    expect(record).toEqual({
-      u_id: String(user.u_id),
-      u_username: user.u_username,
-      u_level: String(user.u_level),
-      u_photo: user.u_photo,
-      u_title: user.u_title,
-      u_email: user.u_email,
-    });
-    expect(record).toMatchObject(expected);
+    expect(reply.json()).toEqual(record);
     const token = reply.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(token).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
     const counts = await app.inject({
-      url: `/appdata/countcn.php?u=${user.u_id}`,
+      url: `/appdata/countcn.php?u=${record.u_id}`,
       cookies: { [SESSION_COOKIE]: token!.value },
     });
     expect(counts.statusCode).toBe(200);
   });
 
   it.each([
-    ['a wrong password', 'member@example.com', 'not-the-password'],
+    ['a wrong password', 'aina@example.com', 'not-the-password'],
     ['an unknown address', 'nobody@example.com', TEST_PASSWORD],
-    ['a member not yet activated', 'new.member@example.com', 'pending-password'],
-    ['a doctor not yet verified', 'new.doctor@example.com', 'pending-password'],
+    ['a member not yet activated', 'new.member@example.com', TEST_PASSWORD],
+    ['a doctor not yet verified', 'new.doctor@example.com', TEST_PASSWORD],
     ['empty fields', '', ''],
-    ['a password in other letter case', 'member@example.com', TEST_PASSWORD.toUpperCase()],
+    ['a password in other letter case', 'aina@example.com', TEST_PASSWORD.toUpperCase()],
   ])('refuses %s alike, without a session', async (_, email, password) => {
     const reply = await signInForm(email, password);
     expect(reply.statusCode).toBe(200);
@@ -101,9 +86,9 @@ describe('sign-in', () => {
       await time('c@example.com'),
     ]);
     const wrong = median([
-      await time('member@example.com'),
-      await time('member@example.com'),
-      await time('member@example.com'),
+      await time('aina@example.com'),
+      await time('aina@example.com'),
+      await time('aina@example.com'),
     ]);
     expect(unknown).toBeGreaterThan(wrong * 0.5);
   });
@@ -114,7 +99,7 @@ describe('sign-in', () => {
         app,
         '/appdata/xmasuk.php',
         [
-          ['email', 'member@example.com'],
+          ['email', 'aina@example.com'],
           ['password', 'guess'],
           ['t', 'l'],
         ],
@@ -130,7 +115,7 @@ describe('sign-in', () => {
       app,
       '/appdata/xmasuk.php',
       [
-        ['email', 'member@example.com'],
+        ['email', 'aina@example.com'],
         ['password', TEST_PASSWORD],
         ['t', 'l'],
       ],
@@ -143,9 +128,8 @@ describe('sign-in', () => {
 
 describe('sign-out', () => {
   it('ends the session', async () => {
-    const member = await userByEmail(app, 'member@example.com');
-    const cookies = await signIn(app, 'member@example.com', TEST_PASSWORD, nextAddress());
-    const counts = () => app.inject({ url: `/appdata/countcn.php?u=${member.u_id}`, cookies });
+    const cookies = await signIn(app, 'aina@example.com', TEST_PASSWORD, nextAddress());
+    const counts = () => app.inject({ url: `/appdata/countcn.php?u=${AINA}`, cookies });
     expect((await counts()).statusCode).toBe(200);
 
     const reply = await app.inject({ method: 'POST', url: '/appdata/xkeluar.php', cookies });

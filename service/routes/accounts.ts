@@ -3,6 +3,7 @@
 // which addresses have accounts.
 import type { FastifyInstance } from 'fastify';
 import { canSignIn, checkPassword, endSession, SIGN_IN_RATE_LIMIT, startSession } from '../auth.ts';
+import { userByEmail } from '../data/users.ts';
 import { field } from '../input.ts';
 import { sendText } from './replies.ts';
 
@@ -19,14 +20,11 @@ const signInReply = {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/xmasuk.php',
-    { config: { rateLimit: SIGN_IN_RATE_LIMIT }, schema: { response: signInReply } },
+    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT }, schema: { response: signInReply } },
     async (request, reply) => {
       const email = field(request.body, 'email').trim();
       const password = field(request.body, 'password');
-      const user =
-        email === ''
-          ? undefined
-          : await app.db.selectFrom('users').selectAll().where('u_email', '=', email).executeTakeFirst();
+      const user = email === '' ? undefined : await userByEmail(app.db, email);
       const matches = await checkPassword(user, password);
       if (!user || !matches || !canSignIn(user)) return { u_id: '0' };
       await startSession(request, reply, user.u_id);
@@ -41,7 +39,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/xkeluar.php', async (request, reply) => {
+  // Signing out needs no session: a browser that has none is signed out all the same.
+  app.post('/xkeluar.php', { config: { actor: 'public' } }, async (request, reply) => {
     await endSession(request, reply);
     return sendText(reply, 'success');
   });

@@ -1,4 +1,5 @@
-// Every path of the contract, under /appdata/. A route file exports one plugin; register it here.
+// Every path of the contract, under /appdata/. A route file exports one plugin; register it here. Each
+// route declares who may call it (`config: { actor }`, see ../actors.ts).
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts.ts';
 import { feedRoutes } from './feed.ts';

@@ -1,125 +1,104 @@
 import { describe, expect, it } from 'vitest';
-import { demoAccounts, startService } from '../test/helper.ts';
+import { AINA, FARID, startCommunity } from '../test/community.ts';
 import { readableTime } from '../time.ts';
 
-const { app } = await startService();
-const { db } = app;
-
-const { member, doctor, cookiesOf } = await demoAccounts(app);
+const { app, cookiesOf } = await startCommunity();
 
 describe('questions awaiting an answer', () => {
-  it('lists the questions without answers, oldest first', async () => {
-    const answered = new Set(
-      (await db.selectFrom('answers').select('r_q_id').execute()).map((a) => a.r_q_id),
-    );
-    const waiting = (
-      await db.selectFrom('questions').selectAll().orderBy('q_created').orderBy('q_id').execute()
-    ).filter((q) => !answered.has(q.q_id));
-    const items = (await app.inject('/appdata/index_data3qta.php')).json().items;
-    expect(items).toEqual(waiting.map((q) => ({ q_id: String(q.q_id), q_desc: q.q_desc, q_img: q.q_img })));
-    expect(items.length).toBeGreaterThan(0);
+  it('lists the questions without answers, oldest first, for anyone', async () => {
+    expect((await app.inject('/appdata/index_data3qta.php')).json()).toEqual({
+      items: [
+        { q_id: '2', q_desc: 'Toothache at night', q_img: '' },
+        { q_id: '3', q_desc: 'Rash on my arm', q_img: '' },
+      ],
+    });
   });
 });
 
 describe('own questions', () => {
   it("lists the member's questions, newest first, with the number of answers and a readable time", async () => {
     const reply = await app.inject({
-      url: `/appdata/myquestions_data.php?u=${member.u_id}`,
-      cookies: cookiesOf.member,
+      url: `/appdata/myquestions_data.php?u=${AINA}`,
+      cookies: cookiesOf.aina,
     });
     expect(reply.statusCode).toBe(200);
-    const myqs = reply.json().myqs;
-    const own = await db
-      .selectFrom('questions')
-      .selectAll()
-      .where('q_u_id', '=', member.u_id)
-      .orderBy('q_created', 'desc')
-      .execute();
-    expect(myqs.map((q: { q_id: string }) => q.q_id)).toEqual(own.map((q) => String(q.q_id)));
-    for (const [i, q] of own.entries()) {
-      const total = await db.selectFrom('answers').select('r_id').where('r_q_id', '=', q.q_id).execute();
-      expect(myqs[i]).toEqual({
-        q_id: String(q.q_id),
-        q_desc: q.q_desc,
-        q_img: q.q_img,
-        q_total: String(total.length),
-        q_td: readableTime(q.q_created),
-      });
-    }
-    expect(myqs.some((q: { q_total: string }) => q.q_total === '0')).toBe(true);
+    expect(reply.json()).toEqual({
+      myqs: [
+        { q_id: '3', q_desc: 'Rash on my arm', q_img: '', q_total: '0', q_td: '3 hours ago' },
+        { q_id: '1', q_desc: 'Fever for three days', q_img: 'fever.jpg', q_total: '2', q_td: '15 Jan 2024' },
+      ],
+    });
+  });
+
+  it('gives a user who asked nothing an empty list', async () => {
+    const reply = await app.inject({
+      url: `/appdata/myquestions_data.php?u=${FARID}`,
+      cookies: cookiesOf.farid,
+    });
+    expect(reply.json()).toEqual({ myqs: [] });
   });
 
   it.each([
     ['without a session', {}],
-    ["with another user's session", cookiesOf.doctor],
+    ["with another user's session", cookiesOf.farid],
   ])('refuses %s', async (_, cookies) => {
-    const reply = await app.inject({ url: `/appdata/myquestions_data.php?u=${member.u_id}`, cookies });
+    const reply = await app.inject({ url: `/appdata/myquestions_data.php?u=${AINA}`, cookies });
     expect(reply.statusCode).toBe(403);
   });
 });
 
 describe('notifications', () => {
+  const unread = async (u: number, cookies: Record<string, string>) =>
+    (await app.inject({ url: `/appdata/countcn.php?u=${u}`, cookies })).json().itemcn[0].u_notification;
+  const list = (cookies: Record<string, string>, headers = {}) =>
+    app.inject({ url: `/appdata/notification_data.php?u=${FARID}`, cookies, headers });
+
   it.each([
     ['without a session', {}, {}],
-    ["with another user's session", cookiesOf.member, {}],
-    ['from another site', cookiesOf.doctor, { 'sec-fetch-site': 'cross-site' }],
+    ["with another user's session", cookiesOf.aina, {}],
+    ['from another site', cookiesOf.farid, { 'sec-fetch-site': 'cross-site' }],
   ])('refuses %s, and marks nothing read', async (_, cookies, headers) => {
-    const unread = async () =>
-      (
-        await db
-          .selectFrom('notifications')
-          .select('n_id')
-          .where('n_u_id', '=', doctor.u_id)
-          .where('n_read', '=', 0)
-          .execute()
-      ).length;
-    const before = await unread();
-    const reply = await app.inject({
-      url: `/appdata/notification_data.php?u=${doctor.u_id}`,
-      cookies,
-      headers,
-    });
-    expect(reply.statusCode).toBe(403);
-    expect(await unread()).toBe(before);
+    expect((await list(cookies, headers)).statusCode).toBe(403);
+    expect(await unread(FARID, cookiesOf.farid)).toBe('2');
   });
 
-  it("lists the doctor's notifications newest first, each sender from his own record", async () => {
-    const reply = await app.inject({
-      url: `/appdata/notification_data.php?u=${doctor.u_id}`,
-      cookies: cookiesOf.doctor,
-    });
+  it("lists the doctor's notifications newest first, each sender from his own record, and reads them", async () => {
+    const reply = await list(cookiesOf.farid);
     expect(reply.statusCode).toBe(200);
-    const noti = reply.json().noti;
-    const stored = await db
-      .selectFrom('notifications')
-      .innerJoin('users', 'u_id', 'n_from_id')
-      .selectAll()
-      .where('n_u_id', '=', doctor.u_id)
-      .orderBy('n_created', 'desc')
-      .orderBy('n_id', 'desc')
-      .limit(100)
-      .execute();
-    expect(noti).toHaveLength(stored.length);
-    for (const [i, n] of stored.entries()) {
-      expect(noti[i]).toMatchObject({
-        n_id: String(n.n_id),
-        n_type: n.n_type,
-        n_object_id: String(n.n_object_id),
-        n_from_name: n.u_username,
-        n_from_img: n.u_photo,
-        n_title: n.u_title,
-      });
-    }
-    expect(noti.length).toBeGreaterThan(0);
-  });
-
-  it('counts the listed notifications as read', async () => {
-    const unread = async () =>
-      (await app.inject({ url: `/appdata/countcn.php?u=${member.u_id}`, cookies: cookiesOf.member })).json()
-        .itemcn[0].u_notification;
-    expect(Number(await unread())).toBeGreaterThan(0);
-    await app.inject({ url: `/appdata/notification_data.php?u=${member.u_id}`, cookies: cookiesOf.member });
-    expect(await unread()).toBe('0');
+    expect(reply.json()).toEqual({
+      noti: [
+        {
+          n_id: '5',
+          n_type: 'dagree',
+          n_object_id: '1',
+          n_from_name: 'Mei Lin',
+          n_from_img: '',
+          n_title: 'Prof. Dr.',
+          n_td: '5 minutes ago',
+        },
+        {
+          n_id: '4',
+          n_type: 'dtq',
+          n_object_id: '1',
+          n_from_name: 'Aina Rahman',
+          n_from_img: 'aina.jpg',
+          n_title: '',
+          n_td: '1 hour ago',
+        },
+        {
+          n_id: '3',
+          n_type: 'dtq',
+          n_object_id: '4',
+          n_from_name: 'Ravi Kumar',
+          n_from_img: '',
+          n_title: '',
+          n_td: '3 Feb 2024',
+        },
+      ],
+    });
+    expect(await unread(FARID, cookiesOf.farid)).toBe('0');
+    // Only his own were read.
+    expect(await unread(AINA, cookiesOf.aina)).toBe('1');
   });
 });
 

@@ -1,71 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { demoAccounts, startService } from '../test/helper.ts';
+import { AINA, FARID, MEI, RAVI, startCommunity } from '../test/community.ts';
 
-const { app } = await startService();
-const { db } = app;
+const { app, cookiesOf } = await startCommunity();
 
-const { member, doctor, cookiesOf } = await demoAccounts(app);
+const counts = (u: string, cookies = {}) => app.inject({ url: `/appdata/countcn.php?u=${u}`, cookies });
 
 describe('user counts', () => {
   it.each([
-    ['the member', member, cookiesOf.member],
-    ['the doctor', doctor, cookiesOf.doctor],
-  ])('gives %s his unread notifications and what his answers received, as text', async (_, user, cookies) => {
-    const reply = await app.inject({ url: `/appdata/countcn.php?u=${user.u_id}`, cookies });
+    ['Aina, a member with one unread notification', AINA, cookiesOf.aina, ['1', '0', '0']],
+    ['Farid, whose answers were agreed with once and thanked twice', FARID, cookiesOf.farid, ['2', '1', '2']],
+    ['Mei, whose answer was agreed with once', MEI, cookiesOf.mei, ['1', '1', '0']],
+    ['Ravi, with nothing to count', RAVI, cookiesOf.ravi, ['0', '0', '0']],
+  ])('counts for %s', async (_, id, cookies, [u_notification, u_agree, u_tq]) => {
+    const reply = await counts(String(id), cookies);
     expect(reply.statusCode).toBe(200);
-    const unread = await db
-      .selectFrom('notifications')
-      .select('n_id')
-      .where('n_u_id', '=', user.u_id)
-      .where('n_read', '=', 0)
-      .execute();
-    const own = await db.selectFrom('answers').select('r_id').where('r_dr_id', '=', user.u_id).execute();
-    const ids = [0, ...own.map((a) => a.r_id)];
-    const agreements = await db.selectFrom('agreements').select('a_uid').where('a_r_id', 'in', ids).execute();
-    const thanks = await db.selectFrom('thanks').select('tq_uid').where('tq_r_id', 'in', ids).execute();
-    expect(reply.json()).toEqual({
-      itemcn: [
-        {
-          u_notification: String(unread.length),
-          u_agree: String(agreements.length),
-          u_tq: String(thanks.length),
-        },
-      ],
-    });
-  });
-
-  it('finds the demo doctor with agreements and thanks, and unread notifications for both', async () => {
-    const counts = async (user: typeof member, cookies: Record<string, string>) =>
-      (await app.inject({ url: `/appdata/countcn.php?u=${user.u_id}`, cookies })).json().itemcn[0];
-    const d = await counts(doctor, cookiesOf.doctor);
-    expect(Number(d.u_agree)).toBeGreaterThan(0);
-    expect(Number(d.u_tq)).toBeGreaterThan(0);
-    expect(Number(d.u_notification)).toBeGreaterThan(0);
-    expect(Number((await counts(member, cookiesOf.member)).u_notification)).toBeGreaterThan(0);
+    expect(reply.json()).toEqual({ itemcn: [{ u_notification, u_agree, u_tq }] });
   });
 
   it.each([
-    ['without a session', {}, () => member.u_id],
-    ["with another user's session", cookiesOf.doctor, () => member.u_id],
-    ['for an id that is no number', cookiesOf.member, () => `${member.u_id}abc`],
-  ])('refuses %s', async (_, cookies, u) => {
-    expect((await app.inject({ url: `/appdata/countcn.php?u=${u()}`, cookies })).statusCode).toBe(403);
+    ['without a session', String(AINA), {}],
+    ["with another user's session", String(AINA), cookiesOf.farid],
+    ['for an id that is no number', `${AINA}abc`, cookiesOf.aina],
+  ])('refuses %s', async (_, u, cookies) => {
+    const reply = await counts(u, cookies);
+    expect([reply.statusCode, reply.json()]).toEqual([403, { message: 'Forbidden' }]);
   });
 
-  it('gives a signed-out panel, which names nobody, no counts', async () => {
-    expect((await app.inject('/appdata/countcn.php?u=')).json()).toEqual({ itemcn: [] });
+  it.each([
+    ['signed out', {}],
+    ['even with a session', cookiesOf.aina],
+  ])('gives a panel that names nobody no counts, %s', async (_, cookies) => {
+    expect((await counts('', cookies)).json()).toEqual({ itemcn: [] });
   });
 });
 
 describe('waiting questions', () => {
   it('counts the questions no doctor has answered, for anyone', async () => {
-    const all = await db.selectFrom('questions').select('q_id').execute();
-    const answered = new Set(
-      (await db.selectFrom('answers').select('r_q_id').execute()).map((a) => a.r_q_id),
-    );
-    const reply = await app.inject('/appdata/countcqta.php');
-    expect(reply.json()).toEqual({
-      itemcqta: [{ qsta: String(all.filter((q) => !answered.has(q.q_id)).length) }],
-    });
+    expect((await app.inject('/appdata/countcqta.php')).json()).toEqual({ itemcqta: [{ qsta: '2' }] });
   });
 });

@@ -26,8 +26,3 @@ export function listReply(member: string, keys: readonly string[]) {
 export function sendText(reply: FastifyReply, text: string, status = 200): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
-
-/** A refusal, in the shape of the central error handler's. */
-export function refuse(reply: FastifyReply, status: 400 | 403 | 404, message: string): FastifyReply {
-  return reply.code(status).send({ message });
-}

@@ -1,8 +1,8 @@
 // The service's data, handed to every route as decorators: the database, the photo folders and the
 // outbox where outgoing mail is written.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/open.ts';
-import type { PhotoFolders } from './photos.ts';
+import type { Db } from '../db/open.ts';
+import type { PhotoFolders } from '../photos.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

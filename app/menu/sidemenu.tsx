@@ -1,14 +1,17 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { SignInForm } from '../accounts/signin';
+import type { PanelProps } from '../frame/App';
+import { type GroupInstance, groupState } from '../frame/group';
+import type { GroupName, ScreenName } from '../frame/groups';
+import { Icon } from '../frame/icons';
+import type { AppParts } from '../frame/mount';
+import { goTo, open, show } from '../frame/navigator';
 import { read } from '../net/net';
 import { recordsOf, textOf } from '../net/records';
-import { type PanelProps, setPanelContent } from './App';
-import { type GroupInstance, onGroupLoaded } from './group';
-import type { GroupName, ScreenName } from './groups';
-import { Icon } from './icons';
-import { goTo, open, show } from './navigator';
 import './sidemenu.css';
+
+// The side menu: what every side panel of the main groups holds, and its counters.
 
 /** The counts every panel of a group shows, filled once when the group loads. */
 interface Counts {
@@ -18,29 +21,28 @@ interface Counts {
   qsta: Signal<string[]>;
 }
 
-const countsOf = (group: GroupInstance): Counts =>
-  group.state('sideMenuCounts', () => ({
-    u_notification: signal<string[]>([]),
-    u_agree: signal<string[]>([]),
-    u_tq: signal<string[]>([]),
-    qsta: signal<string[]>([]),
-  }));
+const COUNTS = groupState<Counts>(() => ({
+  u_notification: signal<string[]>([]),
+  u_agree: signal<string[]>([]),
+  u_tq: signal<string[]>([]),
+  qsta: signal<string[]>([]),
+}));
 
 // Both requests go out once per group load, whatever the sign-in state; their replies may come in
 // either order, and each record's values are added after those already shown.
-onGroupLoaded((group) => {
+function fillCounts(group: GroupInstance): void {
   if (group.def.startUp !== 'main') return;
-  const counts = countsOf(group);
+  const counts = group.state(COUNTS);
   const fill = (records: unknown[] | undefined, keys: (keyof Counts)[]) => {
     for (const record of recordsOf(records)) {
       for (const key of keys) counts[key].value = [...counts[key].value, textOf(record[key])];
     }
   };
-  void read('countcn.php', { u: group.uid }, 'itemcn').then((r) =>
+  void read('countcn.php', { u: group.user.uid }, 'itemcn').then((r) =>
     fill(r, ['u_notification', 'u_agree', 'u_tq']),
   );
   void read('countcqta.php', {}, 'itemcqta').then((r) => fill(r, ['qsta']));
-});
+}
 
 const Count = ({ values }: { values: Signal<string[]> }) => (
   <span class="menu-count">{values.value.join('')}</span>
@@ -72,9 +74,9 @@ function Heading({ settings }: { settings: GroupName }) {
 type BlockProps = PanelProps & { hidden: boolean };
 
 function DoctorMenu({ group, close, hidden }: BlockProps) {
-  const counts = countsOf(group);
+  const counts = group.state(COUNTS);
   const myProfile = () => {
-    group.selectedDoctorId.value = group.uid;
+    group.selectedDoctorId.value = group.user.uid;
     close();
     show('profiledoc');
   };
@@ -105,7 +107,7 @@ function DoctorMenu({ group, close, hidden }: BlockProps) {
 }
 
 function MemberMenu({ group, hidden }: BlockProps) {
-  const counts = countsOf(group);
+  const counts = group.state(COUNTS);
   return (
     <div data-block="menu0" hidden={hidden}>
       <Heading settings="0_setting" />
@@ -161,7 +163,7 @@ function SignedOutBlock({ group, screen, hidden }: BlockProps) {
 
 /** Exactly one block shows, decided once when the group loaded; a state that fits none shows none. */
 function SideMenu(props: PanelProps) {
-  const state = props.group.signIn;
+  const { state } = props.group.user;
   return (
     <>
       <DoctorMenu {...props} hidden={state !== 'doctor'} />
@@ -171,4 +173,4 @@ function SideMenu(props: PanelProps) {
   );
 }
 
-setPanelContent(SideMenu);
+export const sideMenu: AppParts['sidePanel'] = { Content: SideMenu, loaded: fillCounts };

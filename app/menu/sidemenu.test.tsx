@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { backHistoryLength, replace, show } from '../frame/navigator';
 import { DOCTOR, json, MEMBER, renderApp, settle } from '../test/harness';
-import { backHistoryLength, replace, show } from './navigator';
 
 const counts = { 'countcn.php': json({ itemcn: [{ u_notification: '4', u_agree: '12', u_tq: '9' }] }) };
 const qta = { 'countcqta.php': json({ itemcqta: [{ qsta: '6' }] }) };

@@ -1,0 +1,24 @@
+import { render } from 'preact';
+import { App, type PanelContent } from './App';
+import { type GroupLoaded, type StartOptions, startApp } from './navigator';
+import { provideScreens, type ScreenSource } from './screenTable';
+
+/** The features the frame is handed from the top: it imports none of them itself. */
+export interface AppParts {
+  /** Every screen module: which screens it provides, for which groups, and how it loads. */
+  screens: readonly ScreenSource[];
+  /** What every side panel holds, and the work it does once each group has loaded. */
+  sidePanel: { Content: PanelContent; loaded?: GroupLoaded };
+}
+
+/** Renders the app into `root` and starts it; returns the undo. */
+export function mountApp(
+  root: HTMLElement,
+  parts: AppParts,
+  start: Pick<StartOptions, 'at' | 'screen'> = {},
+): () => void {
+  provideScreens(parts.screens);
+  render(<App panel={parts.sidePanel.Content} />, root);
+  startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });
+  return () => render(null, root);
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, settle } from '../test/harness';
+import type { ScreenFactory } from './group';
+import type { AppParts } from './mount';
+import { backHistoryLength, goTo, replace, show } from './navigator';
+import { launchScreens, lazyScreens, prefetchScreens, provideScreens, ScreenTable } from './screenTable';
+
+// The frame with a table of its own: `home` on the launch path, `headline` and `comment` in a chunk
+// whose arrival (or failure) each test decides.
+
+let events: string[] = [];
+afterEach(() => {
+  events = [];
+  vi.useRealTimers();
+});
+
+const recorder =
+  (name: string): ScreenFactory =>
+  (ctx) => {
+    events.push(`build ${name}`);
+    ctx.on('created', () => events.push(`created ${name}`));
+    ctx.on('beforeShow', () => events.push(`beforeShow ${name}`));
+    return { View: () => <p class="body">{name}</p> };
+  };
+
+function chunk() {
+  const module = { screens: { headline: recorder('headline'), comment: recorder('comment') } };
+  const pending: { resolve: (m: typeof module) => void; reject: (e: Error) => void }[] = [];
+  const source = lazyScreens(
+    () =>
+      new Promise<typeof module>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+    { headline: ['0_index', '0_doctor'], comment: ['0_index'] },
+  );
+  return {
+    source,
+    loads: () => pending.length,
+    arrive: async () => {
+      pending.at(-1)?.resolve(module);
+      await settle();
+    },
+    fail: async () => {
+      pending.at(-1)?.reject(new Error('chunk not found'));
+      await settle();
+    },
+  };
+}
+
+async function start(lazy = chunk()) {
+  const parts: AppParts = {
+    screens: [
+      launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index', '0_doctor'] }),
+      lazy.source,
+    ],
+    sidePanel: { Content: () => null },
+  };
+  const app = renderApp({ parts });
+  await settle();
+  events = [];
+  return { app, lazy };
+}
+
+describe('screens off the launch path', () => {
+  it('come in once their chunk has arrived: built, created, then beforeShow; later shows at once', async () => {
+    const { app, lazy } = await start();
+    goTo('headline');
+    await settle();
+    // The screen left stays in view while the code loads, with the busy indicator up.
+    expect(app.activeScreen()).toBe('home');
+    expect(app.screenEl('headline')).toBeNull();
+    expect(app.loadingVisible()).toBe(true);
+    expect(backHistoryLength()).toBe(1);
+    expect(events).toEqual([]);
+
+    await lazy.arrive();
+    expect(events).toEqual(['build headline', 'created headline', 'beforeShow headline']);
+    expect(app.activeScreen()).toBe('headline');
+    expect(app.screenEl('headline')?.textContent).toContain('headline');
+    expect(app.loadingVisible()).toBe(false);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(app.activeScreen()).toBe('home');
+    // The module is in: comment and headline are shown without waiting, and the chunk is not asked again.
+    show('comment');
+    expect(app.group().active.value).toBe('comment');
+    show('headline');
+    expect(app.group().active.value).toBe('headline');
+    expect(events.slice(3)).toEqual([
+      'beforeShow home',
+      'build comment',
+      'created comment',
+      'beforeShow comment',
+      'beforeShow headline',
+    ]);
+    expect(lazy.loads()).toBe(1);
+  });
+
+  it.each([
+    ['a screen of the launch path', () => show('home')],
+    ['another screen of the same chunk', () => show('comment')],
+  ])('a later show wins over one still waiting: %s', async (_, later) => {
+    const { app, lazy } = await start();
+    show('headline');
+    later();
+    await lazy.arrive();
+    expect(app.screenEl('headline')).toBeNull();
+    expect(events.some((e) => e.endsWith('headline'))).toBe(false);
+    expect(app.loadingVisible()).toBe(false);
+    expect(lazy.loads()).toBe(1);
+    show('headline');
+    expect(events.filter((e) => e.endsWith('headline'))).toEqual([
+      'build headline',
+      'created headline',
+      'beforeShow headline',
+    ]);
+  });
+
+  it('a group left while its screen loads never builds it', async () => {
+    const { app, lazy } = await start();
+    show('headline');
+    replace('0_doctor');
+    await lazy.arrive();
+    expect(app.groupEl()?.dataset.group).toBe('0_doctor');
+    expect(app.activeScreen()).toBe('home');
+    expect(events).toEqual(['build home', 'created home', 'beforeShow home']);
+  });
+
+  it('a chunk that fails leaves the screen in view and is fetched again by the next show', async () => {
+    const { app, lazy } = await start();
+    show('headline');
+    await lazy.fail();
+    expect(app.activeScreen()).toBe('home');
+    expect(app.loadingVisible()).toBe(false);
+    show('headline');
+    expect(lazy.loads()).toBe(2);
+    await lazy.arrive();
+    expect(app.activeScreen()).toBe('headline');
+    expect(events).toEqual(['build headline', 'created headline', 'beforeShow headline']);
+  });
+
+  it("leaves an indicator it did not raise to its owner (the entry list's first page)", async () => {
+    const parts: AppParts = {
+      screens: [
+        lazyScreens(async () => ({ screens: { topicspage: recorder('topicspage') } }), {
+          topicspage: ['0_topic'],
+        }),
+      ],
+      sidePanel: { Content: () => null },
+    };
+    const app = renderApp({ parts, at: '0_topic' });
+    await settle();
+    expect(app.activeScreen()).toBe('topicspage');
+    expect(app.loadingVisible()).toBe(true);
+  });
+});
+
+describe('the screen table', () => {
+  const factory = recorder('x');
+  it.each([
+    [
+      'a screen its group does not hold',
+      [lazyScreens(async () => ({ screens: { headline: factory } }), { headline: ['xmasuk'] })],
+      'xmasuk holds no screen headline',
+    ],
+    [
+      'a screen provided twice for one group',
+      [
+        launchScreens({ screens: { headline: factory } }, { headline: ['0_index'] }),
+        lazyScreens(async () => ({ screens: { headline: factory } }), { headline: ['0_topic', '0_index'] }),
+      ],
+      'headline of 0_index is provided twice',
+    ],
+  ])('refuses %s', (_, sources, message) => {
+    expect(() => new ScreenTable(sources)).toThrow(message);
+  });
+
+  it('prefetching loads every module not yet in, a while after it was asked for', async () => {
+    vi.useFakeTimers();
+    let loads = 0;
+    const lazy = lazyScreens(
+      async () => {
+        loads += 1;
+        return { screens: { headline: factory } };
+      },
+      { headline: ['0_index'] },
+    );
+    provideScreens([launchScreens({ screens: { home: factory } }, { home: ['0_index'] }), lazy]);
+    prefetchScreens();
+    prefetchScreens();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(loads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads).toBe(1);
+    expect(lazy.loaded).toBeDefined();
+  });
+});

@@ -1,0 +1,131 @@
+import type { ScreenFactory } from './group';
+import { GROUPS, type GroupName, type ScreenName } from './groups';
+
+// Which module provides which screen, for which groups, and how it is loaded. The table is handed to
+// the frame from the top (app/screens.ts); the frame itself knows no feature.
+
+/** What a screen module exports: the factory of each screen it provides. */
+export interface ScreenModule {
+  readonly screens: Partial<Record<ScreenName, ScreenFactory>>;
+}
+
+/** For each screen the module exports, the groups it stands in: the two lists must name the same screens. */
+export type Provides<M extends ScreenModule> = { readonly [S in keyof M['screens']]-?: readonly GroupName[] };
+
+/** One module of the table: in the entry chunk (launch path) or a chunk of its own, loaded on demand. */
+export class ScreenSource {
+  private module: ScreenModule | undefined;
+  private loading: Promise<ScreenModule | undefined> | undefined;
+
+  constructor(
+    readonly provides: Readonly<Partial<Record<ScreenName, readonly GroupName[]>>>,
+    private readonly loader: () => Promise<ScreenModule>,
+    module?: ScreenModule,
+  ) {
+    this.module = module;
+  }
+
+  /** The module, once it is in; shows of its screens are synchronous from then on. */
+  get loaded(): ScreenModule | undefined {
+    return this.module;
+  }
+
+  /**
+   * Loads the module, once, however many shows ask for it at the same time. A failed load (the chunk
+   * could not be fetched) resolves to `undefined` and is tried afresh by the next show that asks.
+   */
+  load(): Promise<ScreenModule | undefined> {
+    if (this.module) return Promise.resolve(this.module);
+    this.loading ??= this.loader().then(
+      (module) => {
+        this.module = module;
+        return module;
+      },
+      () => {
+        this.loading = undefined;
+        return undefined;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** Screens on the launch path: their module is imported statically and is in the entry chunk. */
+export function launchScreens<M extends ScreenModule>(module: M, provides: Provides<M>): ScreenSource {
+  return new ScreenSource(provides, () => Promise.resolve(module), module);
+}
+
+/** Screens off the launch path: `load` is `() => import('./feature/screens')`, a chunk of its own. */
+export function lazyScreens<M extends ScreenModule>(
+  load: () => Promise<M>,
+  provides: Provides<M>,
+): ScreenSource {
+  return new ScreenSource(provides, load);
+}
+
+const place = (group: GroupName, screen: ScreenName) => `${group}/${screen}`;
+
+/** The places of a list of sources, checked: every place a screen of its group, and provided once. */
+export class ScreenTable {
+  private readonly places = new Map<string, ScreenSource>();
+
+  constructor(readonly sources: readonly ScreenSource[]) {
+    for (const source of sources) {
+      for (const [screen, groups] of Object.entries(source.provides) as [ScreenName, GroupName[]][]) {
+        for (const group of groups) {
+          if (!GROUPS[group].screens.includes(screen)) throw new Error(`${group} holds no screen ${screen}`);
+          if (this.places.has(place(group, screen)))
+            throw new Error(`${screen} of ${group} is provided twice`);
+          this.places.set(place(group, screen), source);
+        }
+      }
+    }
+  }
+
+  /** The source of a screen in a group; none for a screen no module provides yet. */
+  sourceOf(group: GroupName, screen: ScreenName): ScreenSource | undefined {
+    return this.places.get(place(group, screen));
+  }
+
+  /** The factory, when its module is in. */
+  factoryOf(group: GroupName, screen: ScreenName): ScreenFactory | undefined {
+    const module = this.sourceOf(group, screen)?.loaded;
+    if (!module) return undefined;
+    const factory = module.screens[screen];
+    if (!factory) throw new Error(`the module of ${screen} exports no factory for it`);
+    return factory;
+  }
+
+  /** Loads every module not in yet; resolves when all have come in (or failed). */
+  async loadAll(): Promise<void> {
+    await Promise.all(this.sources.map((s) => s.load()));
+  }
+}
+
+let table = new ScreenTable([]);
+
+export const screenTable = (): ScreenTable => table;
+
+/** Puts the app's screen table in place; called once from the top, before the app starts. */
+export function provideScreens(sources: readonly ScreenSource[]): ScreenTable {
+  table = new ScreenTable(sources);
+  return table;
+}
+
+// Code the user may never need waits until the first page's pictures have had the network to themselves.
+const PREFETCH_DELAY_MS = 1000;
+
+/**
+ * Imports every screen module not yet loaded, once the browser is idle. The feed calls this when its
+ * first entry has been painted, so the chunks never compete with the launch path; a module that is
+ * loading or loaded already is not fetched again.
+ */
+export function prefetchScreens(): void {
+  const pending = table;
+  if (pending.sources.every((s) => s.loaded)) return;
+  const run = () => void pending.loadAll();
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PREFETCH_DELAY_MS);
+}

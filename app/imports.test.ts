@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// The import rules of app/README.md, checked over the source: imports point down (screens -> frame ->
+// net/user), and a screen module off the launch path is reached only through its loader in screens.ts,
+// or its chunk would silently join the entry chunk.
+
+const APP = dirname(fileURLToPath(import.meta.url));
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The app modules a file imports statically, as paths under app/ without extension. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const specifiers = [...text.matchAll(/^\s*(?:import|export)\s[^'"]*?['"](\.[^'"]+)['"]/gm)].map(
+    (m) => m[1]!,
+  );
+  return specifiers
+    .filter((s) => !s.endsWith('.css'))
+    .map((s) => relative(APP, resolve(dirname(file), s)).replace(/\.tsx?$/, ''));
+}
+
+const files = sources(APP).map((path) => ({
+  name: relative(APP, path).replace(/\.tsx?$/, ''),
+  imports: importsOf(path),
+}));
+const folder = (module: string) => module.split('/')[0]!;
+
+describe('imports', () => {
+  it.each([
+    ['frame', ['frame', 'net', 'user']],
+    ['net', ['net']],
+    ['user', ['user']],
+  ])('%s imports only from %j', (from, allowed) => {
+    const wrong = files
+      .filter((f) => folder(f.name) === from)
+      .flatMap((f) => f.imports.filter((i) => !allowed.includes(folder(i))).map((i) => `${f.name} -> ${i}`));
+    expect(wrong).toEqual([]);
+  });
+
+  it('screen modules off the launch path are imported by their loader only', () => {
+    const table = readFileSync(join(APP, 'screens.ts'), 'utf8');
+    const lazy = [...table.matchAll(/import\(['"](\.[^'"]+)['"]\)/g)].map((m) =>
+      relative(APP, resolve(APP, m[1]!)).replace(/\.tsx?$/, ''),
+    );
+    expect(lazy.length).toBeGreaterThan(0);
+    const wrong = files.flatMap((f) =>
+      f.imports.filter((i) => lazy.includes(i)).map((i) => `${f.name} -> ${i}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+// Comments on answers.
+import type { Db } from '../db/open.ts';
+import type { AnswerWithOwner } from './answers.ts';
+import { notify } from './notifications.ts';
+
+/** An answer's comments in order, each with its author's record and the question's owner. */
+export function commentsOn(db: Db, answerId: number) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('users', 'u_id', 'c_u_id')
+    .innerJoin('answers', 'r_id', 'c_r_id')
+    .innerJoin('questions', 'q_id', 'r_q_id')
+    .select(['c_id', 'c_comment', 'c_u_id', 'u_username', 'u_level', 'u_title', 'u_photo', 'q_u_id'])
+    .where('c_r_id', '=', answerId)
+    .orderBy('c_created')
+    .orderBy('c_id')
+    .execute();
+}
+
+/** Stores the comment, and tells the question's owner and the answer's doctor. */
+export async function addComment(db: Db, answer: AnswerWithOwner, author: number, text: string) {
+  await db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    await trx
+      .insertInto('comments')
+      .values({ c_r_id: answer.r_id, c_u_id: author, c_comment: text, c_created: now })
+      .execute();
+    await notify(trx, {
+      from: author,
+      question: answer.r_q_id,
+      tell: [
+        ['komen', answer.q_u_id],
+        ['komenjawap', answer.r_dr_id],
+      ],
+      at: now,
+    });
+  });
+}

@@ -1,0 +1,68 @@
+// Questions: one by id, the newest page by page, those still waiting for an answer, and a member's own.
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/open.ts';
+import type { Database } from '../db/schema.ts';
+import type { Page } from '../paging.ts';
+
+/** The question record, with its owner. */
+export function questionById(db: Db, id: number) {
+  return db
+    .selectFrom('questions')
+    .select(['q_id', 'q_u_id', 'q_desc', 'q_img'])
+    .where('q_id', '=', id)
+    .executeTakeFirst();
+}
+
+export function newestQuestions(db: Db, page: Page) {
+  return db
+    .selectFrom('questions')
+    .select(['q_id', 'q_desc', 'q_img'])
+    .orderBy('q_created', 'desc')
+    .orderBy('q_id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+const unanswered = ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'questions'>) =>
+  not(exists(selectFrom('answers').select('r_id').whereRef('r_q_id', '=', 'q_id')));
+
+/** Questions no doctor has answered yet, oldest first, so that none waits for ever. */
+export function waitingQuestions(db: Db, limit: number) {
+  return db
+    .selectFrom('questions')
+    .select(['q_id', 'q_desc', 'q_img'])
+    .where(unanswered)
+    .orderBy('q_created')
+    .orderBy('q_id')
+    .limit(limit)
+    .execute();
+}
+
+export async function countWaiting(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('questions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(unanswered)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The user's own questions, newest first, each with its number of answers. */
+export async function questionsOf(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('questions')
+    .select(['q_id', 'q_desc', 'q_img', 'q_created'])
+    .select((eb) =>
+      eb
+        .selectFrom('answers')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('r_q_id', '=', 'q_id')
+        .as('answers'),
+    )
+    .where('q_u_id', '=', userId)
+    .orderBy('q_created', 'desc')
+    .orderBy('q_id', 'desc')
+    .execute();
+  return rows.map((q) => ({ ...q, answers: Number(q.answers ?? 0) }));
+}

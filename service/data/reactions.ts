@@ -1,0 +1,92 @@
+// Reactions to an answer: a doctor agreeing with it (agreements) and a member thanking for it (thanks).
+// Each user reacts at most once of each kind to an answer.
+import type { Db } from '../db/open.ts';
+import type { NotificationKind } from '../db/schema.ts';
+import type { AnswerWithOwner } from './answers.ts';
+import { notify } from './notifications.ts';
+
+export type Reaction = 'agree' | 'thank';
+
+/** How a new reaction reads to the answer's doctor and to the question's owner. */
+const TOLD: Record<Reaction, readonly [toDoctor: NotificationKind, toOwner: NotificationKind]> = {
+  agree: ['dagree', 'uagree'],
+  thank: ['dtq', 'utq'],
+};
+
+/** Whether the user has already agreed with, or thanked, the answer. */
+export async function hasReacted(db: Db, kind: Reaction, answerId: number, userId: number) {
+  const row =
+    kind === 'agree'
+      ? await db
+          .selectFrom('agreements')
+          .select('a_r_id')
+          .where('a_r_id', '=', answerId)
+          .where('a_uid', '=', userId)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('thanks')
+          .select('tq_r_id')
+          .where('tq_r_id', '=', answerId)
+          .where('tq_uid', '=', userId)
+          .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Records the reaction once; only a new one tells the answer's doctor and the question's owner.
+ * Reports whether it was new.
+ */
+export function react(db: Db, kind: Reaction, answer: AnswerWithOwner, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const insert =
+      kind === 'agree'
+        ? trx.insertInto('agreements').values({ a_r_id: answer.r_id, a_uid: userId, a_created: now })
+        : trx.insertInto('thanks').values({ tq_r_id: answer.r_id, tq_uid: userId, tq_created: now });
+    const result = await insert.onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    const [toDoctor, toOwner] = TOLD[kind];
+    await notify(trx, {
+      from: userId,
+      question: answer.r_q_id,
+      tell: [
+        [toDoctor, answer.r_dr_id],
+        [toOwner, answer.q_u_id],
+      ],
+      at: now,
+    });
+    return true;
+  });
+}
+
+/** The doctors who agreed with the answer, first agreement first, with their photos. */
+export function agreeingDoctors(db: Db, answerId: number) {
+  return db
+    .selectFrom('agreements')
+    .innerJoin('users', 'u_id', 'a_uid')
+    .select(['a_uid', 'u_photo'])
+    .where('a_r_id', '=', answerId)
+    .orderBy('a_created')
+    .execute();
+}
+
+/** How many agreements and thanks the answers of this user have received. */
+export async function reactionsReceived(db: Db, userId: number) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('agreements')
+        .innerJoin('answers', 'r_id', 'a_r_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('r_dr_id', '=', userId)
+        .as('agreements'),
+      eb
+        .selectFrom('thanks')
+        .innerJoin('answers', 'r_id', 'tq_r_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('r_dr_id', '=', userId)
+        .as('thanks'),
+    ])
+    .executeTakeFirst();
+  return { agreements: Number(row?.agreements ?? 0), thanks: Number(row?.thanks ?? 0) };
+}

@@ -1,0 +1,47 @@
+// Stored tokens: sign-in sessions, registration steps and activation links, each kept only as a digest
+// (see auth.ts).
+import type { Db } from '../db/open.ts';
+import type { TokenKind } from '../db/schema.ts';
+
+export interface NewToken {
+  digest: string;
+  kind: TokenKind;
+  userId: number;
+  now: number;
+  lifetime: number;
+}
+
+/** Stores a token, clearing out expired ones on the way. */
+export async function addToken(db: Db, { digest, kind, userId, now, lifetime }: NewToken): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('s_expires', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        s_token_hash: digest,
+        s_kind: kind,
+        s_u_id: userId,
+        s_created: now,
+        s_expires: now + lifetime,
+      })
+      .execute();
+  });
+}
+
+/** The user a live token of this kind belongs to. */
+export async function tokenOwner(db: Db, digest: string, kind: TokenKind): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('s_u_id')
+    .where('s_token_hash', '=', digest)
+    .where('s_kind', '=', kind)
+    .where('s_expires', '>', Date.now())
+    .executeTakeFirst();
+  return row?.s_u_id;
+}
+
+export async function deleteToken(db: Db, digest: string): Promise<void> {
+  await db
+    .transaction()
+    .execute((trx) => trx.deleteFrom('sessions').where('s_token_hash', '=', digest).execute());
+}

@@ -1,0 +1,34 @@
+// User records.
+import type { Db } from '../db/open.ts';
+import type { User } from '../db/schema.ts';
+
+export function userById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('u_id', '=', id).executeTakeFirst();
+}
+
+/** The user with this e-mail address, in any letter case. */
+export function userByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('u_email', '=', email).executeTakeFirst();
+}
+
+/**
+ * Marks a registered doctor as checked, which also activates the account. Names what it did, or throws
+ * a message for the person who asked.
+ */
+export function verifyDoctor(db: Db, email: string): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select(['u_id', 'u_level', 'u_username'])
+      .where('u_email', '=', email)
+      .executeTakeFirst();
+    if (!user) throw new Error(`no account has the e-mail address ${email}`);
+    if (user.u_level !== 1) throw new Error(`${email} is a member account, not a doctor`);
+    await trx
+      .updateTable('users')
+      .set({ u_verified: 1, u_activated: 1 })
+      .where('u_id', '=', user.u_id)
+      .execute();
+    return `${user.u_username} (${email}) is verified and can sign in.`;
+  });
+}
