@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
   canSignIn,
@@ -77,7 +78,8 @@ describe('sessions', () => {
   });
 
   it('marks the cookie Secure over https', () => {
-    expect(sessionCookieOptions({ protocol: 'https' }).secure).toBe(true);
+    const overHttps = { protocol: 'https', server: { site: { https: false } } } as unknown as FastifyRequest;
+    expect(sessionCookieOptions(overHttps).secure).toBe(true);
   });
 
   it('ends the old session of a browser that signs in again', async () => {

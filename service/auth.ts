@@ -7,6 +7,7 @@ import { addToken, deleteToken, tokenOwner } from './data/sessions.ts';
 import { userById } from './data/users.ts';
 import type { Db } from './db/open.ts';
 import type { TokenKind, User } from './db/schema.ts';
+import { ownOrigin, secureCookies } from './site.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -97,13 +98,13 @@ export async function revokeToken(db: Db, token: unknown): Promise<void> {
   await deleteToken(db, digest(token));
 }
 
-/** HttpOnly and SameSite=Strict always; Secure whenever the request came over https. */
-export function sessionCookieOptions(request: Pick<FastifyRequest, 'protocol'>, maxAge = SESSION_LIFETIME) {
+/** HttpOnly and SameSite=Strict always; Secure when users reach the service over https. */
+export function sessionCookieOptions(request: FastifyRequest, maxAge = SESSION_LIFETIME) {
   return {
     path: '/',
     httpOnly: true,
     sameSite: 'strict' as const,
-    secure: request.protocol === 'https',
+    secure: secureCookies(request),
     maxAge: Math.floor(maxAge / 1000),
   };
 }
@@ -150,13 +151,25 @@ async function findSessionUser(request: FastifyRequest): Promise<User | undefine
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * Refuses data-changing requests that the browser marks as coming from another site. Together with the
- * SameSite cookie this stops other pages from acting for a signed-in user, GET actions included.
+ * Whether a request that changes data comes from the app's own pages: the browser's fetch metadata says
+ * same-origin (or none: typed into the address bar, a bookmark); a browser without fetch metadata must
+ * at least not name another origin. `same-site` is refused too: a sibling subdomain is another app.
+ */
+export function fromOwnPages(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = request.headers.origin;
+  return origin === undefined || origin === ownOrigin(request);
+}
+
+/**
+ * Refuses data-changing requests from other sites' pages. Together with the SameSite cookie this stops
+ * other pages from acting for a signed-in user, GET actions included.
  */
 async function crossSiteGuard(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.headers['sec-fetch-site'] !== 'cross-site') return;
     if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesData) return;
+    if (fromOwnPages(request)) return;
     return reply.code(403).send({ message: 'Forbidden' });
   });
 }

@@ -1,6 +1,7 @@
 // Reading what a request carries. Query and form values reach the routes as untrusted text; these turn
 // them into the few shapes the routes work with, without ever throwing.
 import type { FastifyInstance } from 'fastify';
+import { httpError } from './errors.ts';
 
 /** A URL-encoded form: field name to value, first value kept when a name repeats. */
 export type FormBody = Readonly<Record<string, string>>;
@@ -44,4 +45,25 @@ export function formBodyParser(app: FastifyInstance): void {
     { parseAs: 'string' },
     (_request, body, done) => done(null, parseForm(body as string)),
   );
+}
+
+/** Nothing but Unicode white space (U+FEFF is not white space, so a text of it alone is a text). */
+const BLANK = /^\p{White_Space}*$/u;
+
+/**
+ * A posted text that must say something, exactly as posted: never trimmed, refused (400) when empty or
+ * only white space, or when longer than `max` UTF-16 code units (what the app counts).
+ */
+export function postedText(body: unknown, name: string, max: number): string {
+  const text = field(body, name);
+  if (BLANK.test(text)) throw httpError(400, `${name} is empty`);
+  if (text.length > max) throw httpError(400, `${name} is longer than ${max} characters`);
+  return text;
+}
+
+/** A posted text that may be empty, exactly as posted; refused (400) when longer than `max`. */
+export function optionalText(body: unknown, name: string, max: number): string {
+  const text = field(body, name);
+  if (text.length > max) throw httpError(400, `${name} is longer than ${max} characters`);
+  return text;
 }

@@ -1,7 +1,9 @@
 // `npm run serve` / `npm start`: runs the embedded service until it is told to stop.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.ts';
+import { trustProxyOf } from './site.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
@@ -13,7 +15,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir });
+const { TLS_CERT, TLS_KEY } = process.env;
+if (Boolean(TLS_CERT) !== Boolean(TLS_KEY)) {
+  console.error('TLS_CERT and TLS_KEY go together: set both (PEM files) or neither');
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dataDir,
+  publicUrl: process.env.PUBLIC_URL || undefined,
+  trustProxy: trustProxyOf(process.env.TRUST_PROXY),
+  logLevel: process.env.LOG_LEVEL || 'warn',
+  tls: TLS_CERT && TLS_KEY ? { cert: readFileSync(TLS_CERT), key: readFileSync(TLS_KEY) } : undefined,
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(
@@ -26,4 +40,4 @@ await app.listen({ port, host });
 const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`Vellomi is running at http://${shown}:${bound}/ (data in ${dataDir})`);
+console.log(`Vellomi is running at ${TLS_CERT ? 'https' : 'http'}://${shown}:${bound}/ (data in ${dataDir})`);

@@ -97,7 +97,7 @@ describe('requests from other sites', () => {
   it.each([
     ['cross-site', 403],
     ['same-origin', 200],
-    ['same-site', 200],
+    ['same-site', 403],
     ['none', 200],
     [undefined, 200],
   ])('a POST marked %s gets %i', async (site, status) => {

@@ -14,8 +14,10 @@ import { dataPlugin } from './data/plugin.ts';
 import { databaseFile, openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { formBodyParser } from './input.ts';
+import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
 import { routes } from './routes/index.ts';
+import { siteOf, sitePlugin, trustProxyOf } from './site.ts';
 
 export interface ServerOptions {
   /** Database, photo folders and outbox; created when missing. */
@@ -24,8 +26,18 @@ export interface ServerOptions {
   appDir?: string;
   /** Password of the demo accounts when the demo data is created; default `DEMO_PASSWORD`, else 'vellomi-demo'. */
   demoPassword?: string;
-  /** Request and error logging; default on. */
+  /** Logging; default on, at `logLevel`. */
   logger?: boolean;
+  /** `warn` by default (errors and refusals that need a look); `info` logs every request. */
+  logLevel?: string;
+  /** The address users reach (`PUBLIC_URL`); an https one makes cookies Secure and turns HSTS on. */
+  publicUrl?: string;
+  /** Honour `X-Forwarded-*` from these proxies (`TRUST_PROXY`, see `trustProxyOf`); default off. */
+  trustProxy?: boolean | string;
+  /** Serve TLS itself, with HTTP/2 (HTTP/1.1 still accepted): PEM certificate chain and key. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Posting limits; see `limits.ts`. */
+  limits?: Partial<Limits>;
   /** Demo data on first run (an empty database); default on. */
   seed?: boolean;
 }
@@ -50,10 +62,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ?? true });
+  const site = siteOf(options.publicUrl);
+  const base = {
+    logger: (options.logger ?? true) && { level: options.logLevel ?? 'warn' },
+    trustProxy: options.trustProxy ?? false,
+  };
+  // One instance type for both: the routes use nothing that differs between HTTP/1.1 and HTTP/2.
+  const app = (options.tls
+    ? Fastify({ ...base, http2: true as const, https: { allowHTTP1: true, ...options.tls } })
+    : Fastify(base)) as unknown as FastifyInstance;
 
   // External plugins.
   await app.register(helmet, {
+    // frame-ancestors 'none' says what X-Frame-Options would; HSTS only where users come over https.
+    xFrameOptions: false,
+    strictTransportSecurity: site.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -89,6 +112,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The app's own plugins.
   await app.register(dataPlugin, { db, photos, outboxDir });
+  await app.register(sitePlugin, site);
+  await app.register(limitsPlugin, { ...DEFAULT_LIMITS, ...options.limits });
   await app.register(crossSiteGuard);
   // From here on every route declares who may call it; the two file servers above serve public files.
   await app.register(actors);

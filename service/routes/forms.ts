@@ -5,11 +5,17 @@ import { addAnswer, answerWithOwner } from '../data/answers.ts';
 import { addComment } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
 import { httpError } from '../errors.ts';
-import { field, idOf } from '../input.ts';
+import { field, idOf, postedText } from '../input.ts';
+import { POST_RATE_LIMIT } from '../limits.ts';
 import { sendText } from './replies.ts';
 
 const MAX_TAGS = 20;
 const MAX_TAG_LENGTH = 50;
+/** Far beyond any real answer or comment, short of what would flood a thread. */
+export const MAX_ANSWER_LENGTH = 10_000;
+export const MAX_COMMENT_LENGTH = 2_000;
+/** The tags field of either answer form. */
+const MAX_TAGS_FIELD_LENGTH = 1_000;
 
 /** The tags typed with an answer: separated by commas, lower case, each once. */
 export function tagsOf(text: string): string[] {
@@ -40,33 +46,42 @@ export async function formRoutes(app: FastifyInstance): Promise<void> {
   // the waiting list's `answerForm2` (tags in `tag`), with their fields in different orders.
   app.post(
     '/postanswer.php',
-    { config: { actor: { field: 'rdrid', level: 'doctor', refusal: 'Only doctors answer questions' } } },
+    {
+      config: {
+        actor: { field: 'rdrid', level: 'doctor', refusal: 'Only doctors answer questions' },
+        rateLimit: POST_RATE_LIMIT,
+      },
+    },
     async (request, reply) => {
       const body = request.body;
-      const text = field(body, 'answerdesc').trim();
-      if (text === '') throw httpError(400, 'The answer is empty');
+      const text = postedText(body, 'answerdesc', MAX_ANSWER_LENGTH);
       const questionId = idOf(field(body, 'rqid'));
       if (questionId === undefined) throw httpError(400, 'The question is not named');
       const question = await questionById(db, questionId);
       if (!question) throw httpError(404, 'No such question');
-      const tags = tagsOf(`${field(body, 'textfield')},${field(body, 'tag')}`);
+      const tagsField = `${field(body, 'textfield')},${field(body, 'tag')}`;
+      if (tagsField.length > MAX_TAGS_FIELD_LENGTH) throw httpError(400, 'The tags are too long');
+      const tags = tagsOf(tagsField);
       await addAnswer(db, { question, doctor: request.actor.u_id, text, tags });
       return sendText(reply, 'Your answer has been posted.');
     },
   );
 
-  app.post('/postcomment.php', { config: { actor: { field: 'uid' } } }, async (request, reply) => {
-    const body = request.body;
-    const text = field(body, 'commentdesc').trim();
-    if (text === '') throw httpError(400, 'The comment is empty');
-    const reference = answerReference(field(body, 'rid'));
-    if (!reference) throw httpError(400, 'The answer is not named');
-    const answer = await answerWithOwner(db, reference.answer);
-    if (!answer) throw httpError(404, 'No such answer');
-    if (answer.r_q_id !== reference.question || answer.r_dr_id !== reference.doctor) {
-      throw httpError(400, 'The answer reference does not hold together');
-    }
-    await addComment(db, answer, request.actor.u_id, text);
-    return sendText(reply, 'Your comment has been posted.');
-  });
+  app.post(
+    '/postcomment.php',
+    { config: { actor: { field: 'uid' }, rateLimit: POST_RATE_LIMIT } },
+    async (request, reply) => {
+      const body = request.body;
+      const text = postedText(body, 'commentdesc', MAX_COMMENT_LENGTH);
+      const reference = answerReference(field(body, 'rid'));
+      if (!reference) throw httpError(400, 'The answer is not named');
+      const answer = await answerWithOwner(db, reference.answer);
+      if (!answer) throw httpError(404, 'No such answer');
+      if (answer.r_q_id !== reference.question || answer.r_dr_id !== reference.doctor) {
+        throw httpError(400, 'The answer reference does not hold together');
+      }
+      await addComment(db, answer, request.actor.u_id, text);
+      return sendText(reply, 'Your comment has been posted.');
+    },
+  );
 }
