@@ -47,15 +47,18 @@ export class GroupState<T> {
 export const groupState = <T>(make: () => T): GroupState<T> => new GroupState(make);
 
 // A screen whose code has not come in yet stays out of view while its chunk loads, and the busy indicator
-// says so; it is lowered only while it is still the one raised here.
-function waitWithIndicator<T>(work: Promise<T>): Promise<T> {
+// says so; once it has come it is lowered only while it is still the one raised here. When the chunk
+// cannot be had, the screen never comes, so whatever indicator waits for it (the group's own, for a list
+// that would have been asked for) goes too.
+function waitWithIndicator<T>(work: Promise<T | undefined>): Promise<T | undefined> {
   let raised: unknown;
   if (!loading.peek().visible) {
     showLoading();
     raised = loading.peek();
   }
-  return work.finally(() => {
-    if (raised !== undefined && loading.peek() === raised) hideLoading();
+  return work.then((module) => {
+    if (module === undefined || (raised !== undefined && loading.peek() === raised)) hideLoading();
+    return module;
   });
 }
 

@@ -154,6 +154,16 @@ describe('screens off the launch path', () => {
     expect(app.activeScreen()).toBe('topicspage');
     expect(app.loadingVisible()).toBe(true);
   });
+
+  it("takes down the group's indicator when the opening screen's chunk cannot be had", async () => {
+    const parts: AppParts = {
+      screens: [lazyScreens(() => Promise.reject(new Error('offline')), { topicspage: ['0_topic'] })],
+      sidePanel: { Content: () => null },
+    };
+    const app = renderApp({ parts, at: '0_topic' });
+    await settle();
+    expect(app.loadingVisible()).toBe(false);
+  });
 });
 
 describe('the screen table', () => {
