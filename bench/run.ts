@@ -1,22 +1,24 @@
-// Speed figures of the app, measured in Chromium against the embedded service with fresh demo data.
-// Run with `npm run bench`; each figure is printed on its own line.
+// Speed figures of the app's production build, measured in Chromium: against the embedded service with
+// fresh demo data, each figure on its own line, then the feed beside its plain-DOM floor as one table.
+// Run with `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
+import { buildApp } from './builds';
+import { feedFloorTable } from './feedFloor';
 import { addLongThread, threadRatio } from './thread';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function main() {
-  await build({ logLevel: 'warn' });
+  const appDir = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-'));
-  const server = await buildServer({ dataDir, logger: false });
+  const server = await buildServer({ dataDir, appDir, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -77,10 +79,13 @@ async function main() {
     const threadPage = await newPage();
     console.log(`thread: ${await threadRatio(threadPage, url)}`);
     await threadPage.context().close();
+
+    await feedFloorTable(browser, appDir);
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 
