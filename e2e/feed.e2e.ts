@@ -38,14 +38,11 @@ it('opens on an empty screen, shows the feed half a second later and pages on sc
   await entries.last().locator('button').dispatchEvent('click');
   await page.locator('[data-screen="headline"][data-active]').waitFor();
 
-  // The header's back arrow goes to the feed; the phone's back key then steps back to the thread.
+  // The header's back arrow goes to the feed, which kept its place and its entries while out of view.
   await page.locator('[data-screen="headline"] [data-header] [aria-label="Back"]').click();
   await page.locator('[data-screen="home"][data-active]').waitFor();
-  // The feed kept its place while it was out of view.
   expect(
     await page.locator('[data-screen="home"] .screen-body').evaluate((el) => el.scrollTop),
   ).toBeGreaterThan(0);
-  await page.goBack();
-  await page.locator('[data-screen="headline"][data-active]').waitFor();
   expect(await entries.count()).toBe(20);
 });

@@ -42,7 +42,8 @@ it('a member signs in from the feed panel, thanks an answer and stays signed in 
   await thank.click();
   await expect.poll(() => thanked.count()).toBe(before + 1);
 
-  await page.reload();
+  // A restart at the app's own address (a reload here would reopen this thread by its address).
+  await page.goto(stack.url);
   await feedEntries(page).first().waitFor();
   const hidden = (block: string) =>
     page.locator(`[data-screen="home"] [data-block="${block}"]`).evaluate((el) => (el as HTMLElement).hidden);

@@ -3,7 +3,7 @@
 // `request.actor` (or `request.viewer`) without checking anything itself. A route that states nothing
 // cannot be registered, so that forgetting the rule fails at start-up rather than opening a route.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
-import { sessionUser } from './auth.ts';
+import { registrantOf, sessionUser } from './auth.ts';
 import type { User } from './db/schema.ts';
 import { httpError } from './errors.ts';
 import { field, idOf, textOf } from './input.ts';
@@ -18,9 +18,15 @@ export type Level = keyof typeof LEVELS;
  *   POST), and the session must be that user's. With `level`, only members or only doctors, refused with
  *   `refusal`. With `optional`, an empty field stands for a signed-out viewer: `request.viewer` is then
  *   null, and `request.actor` is not to be read.
+ * - `{ registrant }`: a later step of a registration. The browser holds the registration token that step 1
+ *   gave it, and this form field names that token's account; `request.actor` is that account, which is
+ *   not signed in and may not be activated yet.
  */
 export type ActorRule =
-  'public' | 'signedIn' | { field: string; level?: Level; refusal?: string; optional?: true };
+  | 'public'
+  | 'signedIn'
+  | { field: string; level?: Level; refusal?: string; optional?: true }
+  | { registrant: string };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -56,6 +62,13 @@ function checkFor(rule: Exclude<ActorRule, 'public'>): preHandlerAsyncHookHandle
       callers.set(request, user);
     };
   }
+  if ('registrant' in rule) {
+    return async (request) => {
+      const user = await registrantOf(request);
+      if (!user || idOf(field(request.body, rule.registrant)) !== user.u_id) throw forbidden();
+      callers.set(request, user);
+    };
+  }
   const level = rule.level === undefined ? undefined : LEVELS[rule.level];
   return async (request) => {
     const named = ['GET', 'HEAD'].includes(request.method)
@@ -75,6 +88,7 @@ function checkFor(rule: Exclude<ActorRule, 'public'>): preHandlerAsyncHookHandle
 function isRule(rule: unknown): rule is ActorRule {
   if (rule === 'public' || rule === 'signedIn') return true;
   if (typeof rule !== 'object' || rule === null) return false;
+  if ('registrant' in rule) return typeof rule.registrant === 'string' && rule.registrant !== '';
   const { field, level } = rule as { field?: unknown; level?: unknown };
   const knownLevel = level === undefined || (typeof level === 'string' && Object.hasOwn(LEVELS, level));
   return typeof field === 'string' && field !== '' && knownLevel;

@@ -87,6 +87,15 @@ export async function issueToken(db: Db, userId: number, kind: TokenKind, lifeti
   return token;
 }
 
+/** A new random token and the digest it is stored under, for a caller that stores it with other rows. */
+export function mintToken(): { token: string; digest: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, digest: digest(token) };
+}
+
+/** The digest a token is stored under, for a caller that looks it up with other rows. */
+export const tokenDigest = (token: string): string => digest(token);
+
 /** The user a live token of this kind belongs to. */
 export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promise<number | undefined> {
   if (typeof token !== 'string' || token === '') return undefined;
@@ -126,6 +135,23 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   await revokeToken(request.server.db, request.cookies[SESSION_COOKIE]);
   reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, 0));
   sessions.delete(request);
+}
+
+// The later steps of a registration (details, photo) are bound to the account that step 1 created, by a
+// token that step 1 hands to that browser alone: an id in the form, which anyone can change, is not enough.
+export const REGISTRATION_COOKIE = 'vellomi_registration';
+export const REGISTRATION_LIFETIME = 2 * 60 * 60 * 1000;
+
+/** Hands the browser the registration token of the account it has just created. */
+export function setRegistrationCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(REGISTRATION_COOKIE, token, sessionCookieOptions(request, REGISTRATION_LIFETIME));
+}
+
+/** The account whose registration this browser started, while its token lives. */
+export async function registrantOf(request: FastifyRequest): Promise<User | undefined> {
+  const { db } = request.server;
+  const userId = await tokenUser(db, request.cookies[REGISTRATION_COOKIE], 'registration');
+  return userId === undefined ? undefined : userById(db, userId);
 }
 
 const sessions = new WeakMap<FastifyRequest, Promise<User | undefined>>();

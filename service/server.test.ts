@@ -27,6 +27,16 @@ describe('the app page', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each(['/q/52', '/q/abc'])("answers a thread's address %s with the app", async (url) => {
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<title>Vellomi</title>');
+  });
+
+  it('answers 404 below a thread address', async () => {
+    expect((await app.inject('/q/52/x')).statusCode).toBe(404);
+  });
+
   it('answers 503 with a hint when the app is not built', async () => {
     const reply = await unbuilt.inject('/');
     expect(reply.statusCode).toBe(503);

@@ -13,11 +13,12 @@ import { crossSiteGuard } from './auth.ts';
 import { dataPlugin } from './data/plugin.ts';
 import { databaseFile, openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
 import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
 import { routes } from './routes/index.ts';
-import { siteOf, sitePlugin, trustProxyOf } from './site.ts';
+import { siteOf, sitePlugin } from './site.ts';
 
 export interface ServerOptions {
   /** Database, photo folders and outbox; created when missing. */
@@ -79,7 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     strictTransportSecurity: site.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
+      // The map's tile server and geocoder when they are configured elsewhere, and Google's with a key.
+      directives: withMapSources({
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
@@ -92,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
-      },
+      }),
     },
   });
   await app.register(cookie);
@@ -128,14 +130,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
 
-  // Routes.
-  app.get('/', { config: { actor: 'public' } }, (_request, reply) => {
-    if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html', appDir);
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app is not built yet: run npm run build\n');
-  });
+  // Routes. The app's page answers at the root and at a thread's own address, which the app opens itself.
+  for (const url of ['/', '/q/:id']) {
+    app.get(url, { config: { actor: 'public' } }, (_request, reply) => {
+      if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html', appDir);
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm run build\n');
+    });
+  }
   await app.register(routes);
 
   return app;

@@ -1,13 +1,14 @@
-import { useSignal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { type ComponentType, Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { onReachability } from '../net/net';
 import { AlertHost } from './alert';
 import type { GroupInstance } from './group';
 import type { ScreenName } from './groups';
-import { type Cell, type HeaderSpec, hasPanel, headerOf, type Nav } from './headers';
+import { type Cell, type HeaderSpec, hasPanel, headerOf } from './headers';
 import { Icon } from './icons';
 import { loading } from './loading';
-import { back, current, direction, goTo, open, replace } from './navigator';
+import { current, direction, followBack, replace } from './navigator';
 import './theme.css';
 import './frame.css';
 
@@ -17,12 +18,6 @@ export type PanelContent = ComponentType<PanelProps>;
 
 const reducedMotion = (): boolean =>
   globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-
-function follow(nav: Nav): void {
-  if (nav === 'back') back();
-  else if ('goTo' in nav) goTo(nav.goTo);
-  else open(nav.open);
-}
 
 type CellProps = { cell: Cell; onMenu: () => void; menuOpen: boolean; panelId?: string };
 
@@ -45,7 +40,7 @@ function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
   }
   if (cell) {
     return (
-      <button type="button" class="icon-button" aria-label="Back" onClick={() => follow(cell.back)}>
+      <button type="button" class="icon-button" aria-label="Back" onClick={() => followBack(cell.back)}>
         <Icon name="back.png" alt="Back" width={24} height={24} />
       </button>
     );
@@ -150,22 +145,19 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
   const setup = group.screens.get(screen);
   const header = setup?.header ?? headerOf(group.name, screen);
   const panel = hasPanel(group.name, screen);
-  const menuOpen = useSignal(false);
+  const menuOpen = group.panel.value === screen;
   const root = useRef<HTMLElement>(null);
   const body = useRef<HTMLDivElement>(null);
 
   // A hidden screen loses its scroll position in the browser, so it is kept here and put back when the
   // screen is shown again; the browser reports that restoring scroll as a scroll coming to rest, which is
   // not the user's and pages nothing.
-  const scroll = useRef({ top: 0, ignoreUntil: 0, active });
+  const scroll = useRef({ top: 0, restedAt: 0, ignoreUntil: 0, active });
   scroll.current.active = active;
 
   useLayoutEffect(() => {
     const el = root.current;
-    if (!active) {
-      menuOpen.value = false;
-      return;
-    }
+    if (!active) return;
     const saved = scroll.current.top;
     if (body.current && saved > 0 && body.current.scrollTop !== saved) {
       scroll.current.ignoreUntil = performance.now() + 250;
@@ -187,6 +179,10 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
     if (!el) return;
     const state = scroll.current;
     const rest = () => {
+      // A rest where nothing moved is no scroll: the browser reports one when a hidden screen is shown
+      // again, or hidden.
+      if (el.scrollTop === state.restedAt) return;
+      state.restedAt = el.scrollTop;
       if (state.active && performance.now() >= state.ignoreUntil) group.scrollRest();
     };
     // Browsers without `scrollend`: a scroll has come to rest once no scroll event came for a moment.
@@ -208,32 +204,36 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
     };
   }, [group]);
 
-  // Closing by the user hands focus back to the menu button, so a screen reader stays in place.
+  // Closing by the user (a tap beside it, a swipe, Escape or the back key) hands focus back to the menu
+  // button, so a screen reader stays in place; effects run once the screen is no longer inert. A panel
+  // closed by a screen change has no button left in view to go back to.
   const close = () => {
-    menuOpen.value = false;
-    // The screen is inert until the re-render that follows; focus it after that.
-    setTimeout(
-      () => root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus(),
-      0,
-    );
+    group.panel.value = undefined;
   };
+  const wasOpen = useRef(menuOpen);
+  useEffect(() => {
+    const closed = wasOpen.current && !menuOpen;
+    wasOpen.current = menuOpen;
+    if (closed && group.target.peek() === screen)
+      root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus();
+  }, [menuOpen]);
   return (
     <section
       ref={root}
       data-screen={screen}
       data-active={active ? '' : undefined}
       hidden={!active}
-      class={`screen${menuOpen.value ? ' panel-open' : ''}`}
+      class={`screen${menuOpen ? ' panel-open' : ''}`}
     >
-      <div class="screen-main" inert={menuOpen.value}>
+      <div class="screen-main" inert={menuOpen}>
         {header && (
           <Header
             spec={header}
             title={setup?.title?.value ?? header.title}
             onMenu={() => {
-              menuOpen.value = true;
+              group.panel.value = screen;
             }}
-            menuOpen={menuOpen.value}
+            menuOpen={menuOpen}
             panelId={panel ? `panel-${screen}` : undefined}
           />
         )}
@@ -243,7 +243,7 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
         {group.def.entry === screen && <TabBar screen={screen} />}
       </div>
       {panel && (
-        <SidePanel group={group} screen={screen} open={menuOpen.value} close={close} content={panelContent} />
+        <SidePanel group={group} screen={screen} open={menuOpen} close={close} content={panelContent} />
       )}
     </section>
   );
@@ -271,12 +271,35 @@ function LoadingIndicator() {
   );
 }
 
+// Said once, when a request finds no connection, and gone at the next reply; it floats above the tab bar's
+// place, so the screen's content never moves for it. It listens from before the app starts, so the
+// requests of the launch are heard too.
+export const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
+const noConnection = signal(false);
+onReachability((reached) => {
+  noConnection.value = !reached;
+});
+
+/** A new run of the app starts without the line. */
+export function resetConnectionLine(): void {
+  noConnection.value = false;
+}
+
+function ConnectionLine() {
+  return (
+    <div class="connection" role="status">
+      {noConnection.value && <p class="connection-line">{NO_CONNECTION}</p>}
+    </div>
+  );
+}
+
 export function App({ panel }: { panel?: PanelContent }) {
   const group = current.value;
   return (
     <Fragment>
       {group && <GroupView key={group.id} group={group} panelContent={panel} />}
       <LoadingIndicator />
+      <ConnectionLine />
       <AlertHost />
     </Fragment>
   );

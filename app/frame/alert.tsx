@@ -22,6 +22,14 @@ export function alertBox(text: string): Promise<void> {
   });
 }
 
+/** Dismisses the alert in view as its "OK" does (the back key); `false` when none is in view. */
+export function dismissAlert(): boolean {
+  const alert = pending.peek();
+  if (!alert) return false;
+  alert.done();
+  return true;
+}
+
 export function AlertHost() {
   const ref = useRef<HTMLDialogElement>(null);
   const alert = pending.value;

@@ -76,6 +76,10 @@ export class GroupInstance {
   readonly selectedTopicTag = signal<string | undefined>(undefined);
   /** The screen in view. */
   readonly active: Signal<ScreenName>;
+  /** The screen last asked for: the one in view, or one still waiting for its code. */
+  readonly target: Signal<ScreenName>;
+  /** The screen whose side panel is open; any screen change closes it. */
+  readonly panel = signal<ScreenName | undefined>(undefined);
   /** Screens shown at least once in this group life, in the order they were created; they stay mounted. */
   readonly created = signal<ScreenName[]>([]);
   /** The user as the store held him when the group loaded: the side panels and counters go by this. */
@@ -93,6 +97,7 @@ export class GroupInstance {
   ) {
     this.def = GROUPS[name];
     this.active = signal(opensAt);
+    this.target = signal(opensAt);
     this.user = currentUser();
   }
 
@@ -144,6 +149,8 @@ export class GroupInstance {
    */
   present(screen: ScreenName): void {
     const token = ++this.presents;
+    this.target.value = screen;
+    this.panel.value = undefined;
     if (!this.created.peek().includes(screen)) {
       const source = screenTable().sourceOf(this.name, screen);
       if (source && !source.loaded) {

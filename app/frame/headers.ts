@@ -1,7 +1,7 @@
 import type { GroupName, ScreenName } from './groups';
 
-/** Where a header's back arrow leads. */
-export type Nav = { goTo: ScreenName } | { open: GroupName } | 'back';
+/** Where a header's back arrow leads; `open` loads the group afresh, at `at` when given. */
+export type Nav = { goTo: ScreenName } | { open: GroupName; at?: ScreenName } | 'back';
 /** A header cell: the app icon, the menu button that opens the screen's side panel, or a back arrow. */
 export type Cell = 'icon' | 'menu' | { back: Nav } | undefined;
 

@@ -1,5 +1,6 @@
 import { render } from 'preact';
-import { App, type PanelContent } from './App';
+import { App, type PanelContent, resetConnectionLine } from './App';
+import { followBrowserHistory } from './browserHistory';
 import { type GroupLoaded, type StartOptions, startApp } from './navigator';
 import { provideScreens, type ScreenSource } from './screenTable';
 
@@ -18,7 +19,12 @@ export function mountApp(
   start: Pick<StartOptions, 'at' | 'screen'> = {},
 ): () => void {
   provideScreens(parts.screens);
+  resetConnectionLine();
   render(<App panel={parts.sidePanel.Content} />, root);
   startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });
-  return () => render(null, root);
+  const stopHistory = followBrowserHistory();
+  return () => {
+    stopHistory();
+    render(null, root);
+  };
 }

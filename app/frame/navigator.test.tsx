@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DOCTOR, json, MEMBER, renderApp, settle } from '../test/harness';
-import { backHistoryLength, goTo, open, replace, show } from './navigator';
+import { back, backHistoryLength, goTo, open, replace, show } from './navigator';
 
 const feed = (ids: string[]) =>
   json({ items: ids.map((id) => ({ q_id: id, q_desc: `question ${id}`, q_img: '' })) });
@@ -51,7 +51,7 @@ describe('navigation and the back history', () => {
     expect(app.screenEl('headline')?.hidden).toBe(true);
     expect(app.screenEl('comment')?.hasAttribute('data-active')).toBe(true);
 
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     await settle();
     expect(app.activeScreen()).toBe('headline');
     expect(backHistoryLength()).toBe(0);
@@ -76,7 +76,7 @@ describe('navigation and the back history', () => {
     await settle();
     expect(app.groupEl()?.dataset.group).toBe('0_doctor');
     expect(backHistoryLength()).toBe(1);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     await settle();
     expect(app.groupEl()?.dataset.group).toBe('0_index');
     expect(app.group()).not.toBe(first);
@@ -185,6 +185,19 @@ it('a scroll rest on any screen of the group reaches every handler: the feed pag
     'index_data2.php?l=11',
     'index_data2.php?l=12',
   ]);
+});
+
+it('a rest where nothing moved pages nothing: the browser reports one when a screen is shown again', async () => {
+  const app = renderApp({ routes });
+  await settle();
+  show('headline');
+  await settle();
+  app.screenEl('headline')?.querySelector('.screen-body')?.dispatchEvent(new Event('scrollend'));
+  await settle();
+  expect(app.service.log('index_data')).toEqual(['index_data3.php']);
+  app.scrollRest();
+  await settle();
+  expect(app.service.log('index_data')).toEqual(['index_data3.php', 'index_data2.php?l=11']);
 });
 
 it('the headers follow the table, with icon-only buttons labelled', async () => {

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { GroupInstance } from './group';
 import { GROUPS, type GroupName, type ScreenName } from './groups';
+import type { Nav } from './headers';
 import { hideLoading, showLoading } from './loading';
 import { screenTable } from './screenTable';
 
@@ -24,33 +25,6 @@ const here = (): Place | undefined => {
   const g = current.value;
   return g && { group: g.name, screen: g.active.value, instance: g.id };
 };
-
-// The browser's history mirrors ours with a single extra entry, kept while there is somewhere to go
-// back to: the phone's back key pops it, we step back and put it in place again. When our history is
-// empty the entry is gone, and the back key leaves the app as usual.
-let trapArmed = false;
-let trapReleasing = false;
-
-function mirror(): void {
-  if (typeof window === 'undefined') return;
-  if (backHistory.length > 0 && !trapArmed) {
-    window.history.pushState({ vellomi: true }, '');
-    trapArmed = true;
-  } else if (backHistory.length === 0 && trapArmed) {
-    trapArmed = false;
-    trapReleasing = true;
-    window.history.back();
-  }
-}
-
-function onPopState(): void {
-  if (trapReleasing) {
-    trapReleasing = false;
-    return;
-  }
-  trapArmed = false;
-  back();
-}
 
 /** Work that runs once each group has loaded (the side menu's counters); handed in by `startApp`. */
 export type GroupLoaded = (group: GroupInstance) => void;
@@ -85,13 +59,14 @@ export function show(screen: ScreenName, slide = true): void {
   change(screen, slide ? 'forward' : 'none');
 }
 
+function goToward(screen: ScreenName, dir: Direction): void {
+  const from = here();
+  if (from && change(screen, dir)) backHistory.push(from);
+}
+
 /** A link to X of the same group: the place we leave goes into the back history. */
 export function goTo(screen: ScreenName, slide = true): void {
-  const from = here();
-  if (from && change(screen, slide ? 'forward' : 'none')) {
-    backHistory.push(from);
-    mirror();
-  }
+  goToward(screen, slide ? 'forward' : 'none');
 }
 
 /** Loads G afresh at X (or where it opens); the place we leave goes into the back history. */
@@ -99,7 +74,6 @@ export function open(group: GroupName, screen?: ScreenName): void {
   const from = here();
   if (from) backHistory.push(from);
   load(group, screen);
-  mirror();
 }
 
 /** Loads G afresh in place of the current group, which leaves nothing behind to return to. */
@@ -113,11 +87,26 @@ export function back(): void {
   if (!to) return;
   if (current.value?.id === to.instance) change(to.screen, 'back');
   else load(to.group, to.screen);
-  mirror();
+}
+
+/**
+ * Where a back arrow leads. A link is a go to like any other (the place left goes into the back
+ * history), but the screen it leads to comes in from the side a step back comes from.
+ */
+export function followBack(nav: Nav): void {
+  if (nav === 'back') back();
+  else if ('goTo' in nav) goToward(nav.goTo, 'back');
+  else open(nav.open, nav.at);
 }
 
 export function backHistoryLength(): number {
   return backHistory.length;
+}
+
+/** The place a step back would return to, if any. */
+export function previousPlace(): { group: GroupName; screen: ScreenName } | undefined {
+  const to = backHistory.at(-1);
+  return to && { group: to.group, screen: to.screen };
 }
 
 export interface StartOptions {
@@ -131,11 +120,5 @@ export interface StartOptions {
 export function startApp({ onGroupLoaded, at = 'index', screen }: StartOptions = {}): void {
   groupLoaded = onGroupLoaded ?? (() => {});
   backHistory.length = 0;
-  trapArmed = false;
-  trapReleasing = false;
-  if (typeof window !== 'undefined') {
-    window.removeEventListener('popstate', onPopState);
-    window.addEventListener('popstate', onPopState);
-  }
   load(at, screen);
 }

@@ -164,6 +164,8 @@ export function PostButton(props: {
   label: string;
   onPost: () => void;
   disabled?: boolean;
+  /** An icon before the label, by its file name. */
+  icon?: string;
 }) {
   const busy = props.posting.state.value === 'posting';
   return (
@@ -177,6 +179,7 @@ export function PostButton(props: {
         if (!busy && !props.disabled) props.onPost();
       }}
     >
+      {props.icon && <Icon name={props.icon} alt="" width={20} height={20} />}
       {props.label}
     </button>
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, settle } from '../test/harness';
 import type { ScreenFactory } from './group';
 import type { AppParts } from './mount';
-import { backHistoryLength, goTo, replace, show } from './navigator';
+import { back, backHistoryLength, goTo, replace, show } from './navigator';
 import { launchScreens, lazyScreens, prefetchScreens, provideScreens, ScreenTable } from './screenTable';
 
 // The frame with a table of its own: `home` on the launch path, `headline` and `comment` in a chunk
@@ -79,7 +79,7 @@ describe('screens off the launch path', () => {
     expect(app.screenEl('headline')?.textContent).toContain('headline');
     expect(app.loadingVisible()).toBe(false);
 
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     await settle();
     expect(app.activeScreen()).toBe('home');
     // The module is in: comment and headline are shown without waiting, and the chunk is not asked again.

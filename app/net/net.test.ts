@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeService, installFakeService, json, networkError, text } from '../test/fakeService';
-import { action, encodeForm, questionPhotoUrl, read, setSiteRoot, upload, userPhotoUrl } from './net';
+import {
+  action,
+  encodeForm,
+  onReachability,
+  postForm,
+  questionPhotoUrl,
+  read,
+  setSiteRoot,
+  upload,
+  userPhotoUrl,
+} from './net';
 
 const ROOT = 'http://svc.test/';
 let undo: (() => void) | undefined;
@@ -106,4 +116,44 @@ it('uploads send file-0 first, then the fields in order, and report progress', a
   expect(reply).toBe('done');
   expect(svc.requests[0]?.parts.map(([name]) => name)).toEqual(['file-0', 'a', 'b']);
   expect(seen.at(-1)).toBe(1);
+});
+
+describe('reachability', () => {
+  const file = new File(['abc'], 'x.jpg', { type: 'image/jpeg' });
+  const kinds = [
+    ['read', () => read('p.php', {}, 'items')],
+    ['action', () => action('p.php', {})],
+    ['form post', () => postForm('p.php', [['a', '1']])],
+    ['upload', () => upload('p.php', file, [])],
+  ] as const;
+
+  it.each(kinds)(
+    'a %s without a connection says so; any reply, an error status too, says it is back',
+    async (_, send) => {
+      const svc = service();
+      const heard: boolean[] = [];
+      const stop = onReachability((reached) => heard.push(reached));
+      try {
+        svc.on('p.php', networkError);
+        expect(await send()).toBeFalsy();
+        svc.on('p.php', text('gone', 500));
+        expect(await send()).toBeFalsy();
+        expect(heard).toEqual([false, true]);
+      } finally {
+        stop();
+      }
+    },
+  );
+
+  it('a listener that throws never reaches the request', async () => {
+    service().on('p.php', json({ items: [] }));
+    const stop = onReachability(() => {
+      throw new Error('listener broke');
+    });
+    try {
+      expect(await read('p.php', {}, 'items')).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
 });

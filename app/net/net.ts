@@ -71,10 +71,41 @@ export function encodeForm(fields: Fields): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(text(value))}`).join('&');
 }
 
+/** Told `false` when a request found no connection to the service, `true` when a reply arrived. */
+export type ReachabilityListener = (reached: boolean) => void;
+const reachability = new Set<ReachabilityListener>();
+
+/** Listens to whether the service can be reached; returns the undo. */
+export function onReachability(listener: ReachabilityListener): () => void {
+  reachability.add(listener);
+  return () => {
+    reachability.delete(listener);
+  };
+}
+
+// A reply with an error status still came from the service; only a request that got no reply at all says
+// the connection is gone. A listener's fault must not reach the screen whose request this was.
+function reached(value: boolean): void {
+  for (const listener of reachability) {
+    try {
+      listener(value);
+    } catch {
+      // The listener's own business.
+    }
+  }
+}
+
 async function fetchText(href: string, init?: RequestInit): Promise<string | undefined> {
+  let response: Response;
   try {
-    const response = await fetch(href, { credentials: 'include', ...init });
-    if (!response.ok) return undefined;
+    response = await fetch(href, { credentials: 'include', ...init });
+  } catch {
+    reached(false);
+    return undefined;
+  }
+  reached(true);
+  if (!response.ok) return undefined;
+  try {
     return await response.text();
   } catch {
     return undefined;
@@ -145,8 +176,14 @@ export function upload(
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable && e.total > 0) onProgress?.(e.loaded / e.total);
       };
-      xhr.onload = () => resolve(xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : undefined);
-      xhr.onerror = () => resolve(undefined);
+      xhr.onload = () => {
+        reached(true);
+        resolve(xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : undefined);
+      };
+      xhr.onerror = () => {
+        reached(false);
+        resolve(undefined);
+      };
       xhr.onabort = () => resolve(undefined);
       xhr.send(form);
     } catch {

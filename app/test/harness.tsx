@@ -94,9 +94,12 @@ export function renderApp(opts: AppOptions = {}) {
     groupEl,
     screenEl,
     activeScreen: () => host.querySelector<HTMLElement>('[data-screen][data-active]')?.dataset.screen,
-    /** A scroll comes to rest on the screen in view. */
+    /** A scroll movement comes to rest on the screen in view. */
     scrollRest: () => {
-      host.querySelector('[data-screen][data-active] .screen-body')?.dispatchEvent(new Event('scrollend'));
+      const body = host.querySelector<HTMLElement>('[data-screen][data-active] .screen-body');
+      if (!body) return;
+      body.scrollTop += 100;
+      body.dispatchEvent(new Event('scrollend'));
     },
     loadingVisible: () => !document.querySelector('[data-loading]')?.hasAttribute('hidden'),
     click: (el: Element | null | undefined) => {

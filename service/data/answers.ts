@@ -8,7 +8,7 @@ export function answersTo(db: Db, questionId: number) {
   return db
     .selectFrom('answers')
     .innerJoin('users', 'u_id', 'r_dr_id')
-    .select(['r_id', 'r_dr_id', 'u_username', 'u_title', 'u_photo', 'r_reply'])
+    .select(['r_id', 'r_dr_id', 'u_username', 'u_profile_name', 'u_title', 'u_photo', 'r_reply'])
     .where('r_q_id', '=', questionId)
     .orderBy('r_created')
     .orderBy('r_id')

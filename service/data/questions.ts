@@ -1,4 +1,5 @@
-// Questions: one by id, the newest page by page, those still waiting for an answer, and a member's own.
+// Questions: one by id, the newest page by page, those still waiting for an answer, a member's own, and
+// asking a new one.
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
@@ -65,4 +66,22 @@ export async function questionsOf(db: Db, userId: number) {
     .orderBy('q_id', 'desc')
     .execute();
   return rows.map((q) => ({ ...q, answers: Number(q.answers ?? 0) }));
+}
+
+export interface NewQuestion {
+  /** The member who asks. */
+  owner: number;
+  text: string;
+  /** File name in the posting photo folder; '' for a question in text only. */
+  picture: string;
+}
+
+/** Stores a question, which from then on heads the feed and waits for an answer; returns its id. */
+export async function addQuestion(db: Db, { owner, text, picture }: NewQuestion): Promise<number> {
+  const { q_id } = await db
+    .insertInto('questions')
+    .values({ q_u_id: owner, q_desc: text, q_img: picture, q_created: Date.now() })
+    .returning('q_id')
+    .executeTakeFirstOrThrow();
+  return q_id;
 }

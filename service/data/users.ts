@@ -2,6 +2,11 @@
 import type { Db } from '../db/open.ts';
 import type { User } from '../db/schema.ts';
 
+/** The name others see: a doctor's profile name when he has given one, else the account name. */
+export function shownName(user: Pick<User, 'u_username' | 'u_profile_name'>): string {
+  return user.u_profile_name !== '' ? user.u_profile_name : user.u_username;
+}
+
 export function userById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('u_id', '=', id).executeTakeFirst();
 }

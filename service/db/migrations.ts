@@ -168,8 +168,16 @@ const initial: Migration = {
   },
 };
 
+/** The name a doctor gives his public profile; '' means the account name is shown. */
+const profileName: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('u_profile_name', 'text', text).execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_u_profile_name': profileName,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

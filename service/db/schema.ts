@@ -70,6 +70,8 @@ export interface UsersTable {
   u_email_agree: Flag;
   u_email_tq: Flag;
   u_email_comment: Flag;
+  /** Doctors: the name shown on the profile and on answers when not ''; else `u_username`. */
+  u_profile_name: Text;
 }
 
 export interface QuestionsTable {

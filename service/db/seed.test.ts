@@ -6,6 +6,8 @@ import { verifyPassword } from '../auth.ts';
 import { buildServer } from '../server.ts';
 import { startService, TEST_PASSWORD, userByEmail } from '../test/helper.ts';
 import type { Db } from './open.ts';
+import { edgeDoctors } from './seedDoctors.ts';
+import { edgeTopics } from './seedTopics.ts';
 
 const { app, dataDir } = await startService();
 // A second first run, to compare with the first.
@@ -42,7 +44,8 @@ describe('demo data', () => {
   });
 
   it('has 12 verified doctors, medical and dental, with their practice details and photos', async () => {
-    const doctors = data.users.filter((u) => u.u_level === 1);
+    const unusual = new Set(edgeDoctors.map((d) => d.email));
+    const doctors = data.users.filter((u) => u.u_level === 1 && !unusual.has(u.u_email));
     expect(doctors).toHaveLength(12);
     expect(new Set(doctors.map((d) => d.u_doc_type))).toEqual(new Set([1, 2]));
     expect(new Set(doctors.map((d) => d.u_coordinate)).size).toBe(12);
@@ -67,9 +70,9 @@ describe('demo data', () => {
     expect(doctors.filter((d) => d.u_photo === '').length).toBeGreaterThan(0);
   });
 
-  it('has 20 topics with descriptions, and questions filed under them', () => {
-    expect(data.topics).toHaveLength(20);
-    for (const t of data.topics) expect(t.t_desc && t.t_cat_desc && t.t_title).toBeTruthy();
+  it('has 20 topics with descriptions, then the unusual ones, and questions filed under them', () => {
+    expect(data.topics).toHaveLength(20 + edgeTopics.length);
+    for (const t of data.topics.slice(0, 20)) expect(t.t_desc && t.t_cat_desc && t.t_title).toBeTruthy();
     const tags = new Set(data.topics.map((t) => t.t_tag));
     expect(data.questions.every((q) => q.q_tag !== null && tags.has(q.q_tag))).toBe(true);
   });

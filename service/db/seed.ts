@@ -27,6 +27,8 @@ import {
   type SeedMember,
   topics,
 } from './seedContent.ts';
+import { seedDoctors } from './seedDoctors.ts';
+import { seedTopics } from './seedTopics.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -85,7 +87,8 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
     if (!q.picture) return;
     const name = `q${i + 1}-${hex(10)}.jpg`;
     pictures.set(i, name);
-    drawings.push([name, questionPictureSvg(rand, q.picture)]);
+    // Each picture draws from a sequence of its own, so that redrawing one changes nothing else.
+    drawings.push([name, questionPictureSvg(seededRandom(SEED + i), q.picture)]);
   });
   await Promise.all([
     ...portraits.flatMap(([name, design]) =>
@@ -287,6 +290,8 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
         })
         .execute();
     }
+    await seedTopics(trx, folders, now);
+    await seedDoctors(trx, folders, now);
   });
 }
 

@@ -1,6 +1,8 @@
 // The demo community: fictional doctors and members, health topics, and questions with their answers,
 // in the order they were asked. Comments, agreements and thanks are added around them by `seed.ts`.
 
+import type { QuestionPicture } from './pictures.ts';
+
 export interface SeedDoctor {
   key: string;
   email: string;
@@ -52,7 +54,7 @@ export interface SeedQuestion {
   by: string;
   tag: string;
   text: string;
-  picture?: 'landscape' | 'portrait';
+  picture?: QuestionPicture;
   answers?: SeedAnswer[];
 }
 
@@ -638,7 +640,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'nurul',
     tag: 'eczema',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'eczema' },
     text: 'I have a dry, itchy patch on the inside of both elbows that comes and goes. It gets worse when the weather is hot. Picture attached. Is this eczema?',
     answers: [
       {
@@ -680,7 +682,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'zulaikha',
     tag: 'toothache',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'decayed-molar' },
     text: 'One of my back teeth hurts when I drink something cold, and the pain lasts a few seconds. There is a dark spot on it (photo). Do I need a filling?',
     answers: [
       {
@@ -711,7 +713,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'deepa',
     tag: 'acne',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'jaw-pimples' },
     text: "I'm 27 and still getting pimples along my jaw, especially before my period. I've tried many face washes. What else can I do?",
     answers: [
       {
@@ -776,7 +778,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'amelia',
     tag: 'allergy',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'hives' },
     text: 'I got itchy raised welts all over my arms after eating prawns at a wedding. They went away in a few hours. Am I allergic to seafood now?',
     answers: [
       {
@@ -807,7 +809,7 @@ export const questions: SeedQuestion[] = [
   {
     by: DEMO_MEMBER,
     tag: 'eczema',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'cracked-hands' },
     text: 'The skin on both my hands has become very dry and rough since I started a job that involves a lot of hand washing. There are small cracks on the knuckles (photo). What can I use?',
     answers: [
       {
@@ -871,7 +873,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'marcus',
     tag: 'gum-disease',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'swollen-gums' },
     text: 'My gums bleed every time I brush, and they look a bit swollen (photo). I am 35. Should I stop brushing that area?',
     answers: [
       {
@@ -974,7 +976,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'irfan',
     tag: 'toothache',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'wisdom-tooth' },
     text: "My wisdom tooth area is swollen and painful, and it hurts to open my mouth wide (photo). It's been three days.",
     answers: [
       {
@@ -1084,7 +1086,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'nurul',
     tag: 'acne',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'dark-marks' },
     text: 'I have dark marks left from old pimples on my cheeks (photo). How can I fade them?',
     answers: [
       {
@@ -1107,7 +1109,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'marcus',
     tag: 'diabetes',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'foot-wound' },
     text: "My father has diabetes and has a small wound on his foot that isn't healing after 2 weeks (photo). He says it doesn't hurt.",
     answers: [
       {
@@ -1127,7 +1129,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'hannah',
     tag: 'child-health',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'nappy-rash' },
     text: 'My baby (4 months) has a red rash in the nappy area (photo). I change her often. What cream should I use?',
     answers: [
       {
@@ -1165,7 +1167,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'deepa',
     tag: 'eye-strain',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'red-eye' },
     text: 'My eye has been red for two days, with a sticky yellow discharge in the morning (photo). No pain. Do I need antibiotic drops?',
     answers: [
       {
@@ -1177,7 +1179,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'irfan',
     tag: 'weight',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'lunch' },
     text: "Is this a healthy lunch for weight loss? Brown rice, grilled chicken and vegetables (photo). I'm trying to lose 10 kg.",
     answers: [
       {
@@ -1193,7 +1195,7 @@ export const questions: SeedQuestion[] = [
   {
     by: DEMO_MEMBER,
     tag: 'toothache',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'chipped-tooth' },
     text: "I chipped a small piece off my front tooth biting into something hard. It doesn't hurt, but I can feel a sharp edge with my tongue (photo). Is this urgent?",
     answers: [
       {
@@ -1255,7 +1257,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'amelia',
     tag: 'eczema',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'ringworm' },
     text: "I have a circular red patch on my arm with a clearer centre, and it's slowly getting bigger (photo). It's itchy. What is it?",
     answers: [
       {
@@ -1278,7 +1280,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'ahmad',
     tag: 'arthritis',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'gout' },
     text: "The big toe joint on my right foot suddenly became very painful, red and swollen overnight (photo). I can't even put a blanket on it.",
     answers: [
       {
@@ -1375,7 +1377,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'zulaikha',
     tag: 'pregnancy',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'swollen-ankles' },
     text: "I'm 30 weeks pregnant and my feet and ankles are swollen by the evening (photo). Is this normal?",
     answers: [
       {
@@ -1402,13 +1404,13 @@ export const questions: SeedQuestion[] = [
   {
     by: 'grace',
     tag: 'acne',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'forehead-bumps' },
     text: "I've got small bumps on my forehead that don't look like normal pimples and are a bit itchy (photo). They appeared after a beach holiday.",
   },
   {
     by: 'haziq',
     tag: 'gum-disease',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'mouth-ulcer' },
     text: 'There has been a small white painful ulcer on the inside of my lower lip for four days (photo). What can I put on it?',
   },
   {
@@ -1419,13 +1421,13 @@ export const questions: SeedQuestion[] = [
   {
     by: 'hannah',
     tag: 'child-health',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'blisters' },
     text: 'My daughter (3) has small blisters on her hands and in her mouth, and a mild fever (photo). There were similar cases at her nursery. What should I do?',
   },
   {
     by: 'ahmad',
     tag: 'weight',
-    picture: 'portrait',
+    picture: { shape: 'portrait', subject: 'dinner' },
     text: 'Are these portion sizes reasonable for dinner for someone with prediabetes? (photo)',
   },
   {
@@ -1436,7 +1438,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'kavitha',
     tag: 'eczema',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'eczema' },
     text: "My son's eczema flares badly after his swimming lessons (photo). Should he stop swimming?",
   },
   {
@@ -1447,7 +1449,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'jonathan',
     tag: 'eye-strain',
-    picture: 'landscape',
+    picture: { shape: 'landscape', subject: 'eye-bump' },
     text: "I noticed a yellowish bump on the white of my eye near the nose (photo). It doesn't hurt. What is it?",
   },
 ];

@@ -33,7 +33,9 @@ const toAgree = answers.find(
 const ownAnswer = answers.find((a) => a.r_dr_id === doctor.u_id)!;
 const toThankOwn = answers.find((a) => a.q_u_id === member.u_id && !has(thanked, a, member))!;
 const toThankOther = answers.find((a) => a.q_u_id !== member.u_id && !has(thanked, a, member))!;
-const otherQuestion = answers.find((a) => a.r_q_id !== toAgree.r_q_id)!.r_q_id;
+/** A question that the answer does not belong to. */
+const otherQuestionThan = (target: { r_q_id: number }) =>
+  answers.find((a) => a.r_q_id !== target.r_q_id)!.r_q_id;
 const otherDoctor = [...users.values()].find((u) => u.u_level === 1 && u.u_id !== doctor.u_id)!;
 const otherMember = [...users.values()].find((u) => u.u_level === 0 && u.u_id !== member.u_id)!;
 
@@ -187,7 +189,7 @@ describe('agreeing', () => {
     ['with a malformed answer id', 'doctor', { a: '12abc' }, {}, 400],
     ['with no question', 'doctor', { q: '' }, {}, 400],
     ['with an answer that does not exist', 'doctor', { a: '999999' }, {}, 404],
-    ['with the answer of another question', 'doctor', { q: String(otherQuestion) }, {}, 400],
+    ['with the answer of another question', 'doctor', { q: String(otherQuestionThan(toAgree)) }, {}, 400],
   ] as const)('is refused %s, and nothing changes', async (_, session, overrides, headers, status) => {
     const before = await snapshot();
     const reply = await app.inject({
@@ -234,7 +236,13 @@ describe('thanking', () => {
     ['from another site', 'member', {}, { 'sec-fetch-site': 'cross-site' }, 403],
     ['with a malformed answer id', 'member', { a: '' }, {}, 400],
     ['with an answer that does not exist', 'member', { a: '999999' }, {}, 404],
-    ['with the answer of another question', 'member', { q: String(otherQuestion) }, {}, 400],
+    [
+      'with the answer of another question',
+      'member',
+      { q: String(otherQuestionThan(toThankOther)) },
+      {},
+      400,
+    ],
   ] as const)('is refused %s, and nothing changes', async (_, session, overrides, headers, status) => {
     const before = await snapshot();
     const reply = await app.inject({

@@ -5,6 +5,7 @@ import { type AnswerWithOwner, answersTo, answerWithOwner } from '../data/answer
 import { commentsOn } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
 import { agreeingDoctors, hasReacted, react } from '../data/reactions.ts';
+import { shownName } from '../data/users.ts';
 import { httpError } from '../errors.ts';
 import { idOf } from '../input.ts';
 import { listReply, sendText } from './replies.ts';
@@ -43,7 +44,7 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
         sizes: rows.map((r) => ({
           r_id: String(r.r_id),
           r_dr_id: String(r.r_dr_id),
-          r_dr_name: r.u_username,
+          r_dr_name: shownName(r),
           r_dr_title: r.u_title,
           r_dr_img: r.u_photo,
           r_reply: r.r_reply,

@@ -1,0 +1,259 @@
+import { describe, expect, it, vi } from 'vitest';
+import { goTo } from '../frame/navigator';
+import {
+  type AppHarness,
+  finishAnimations,
+  json,
+  networkError,
+  renderApp,
+  settle,
+  text,
+  type,
+} from '../test/harness';
+
+const CLOSING =
+  "Thank you for your registration and support. You'll be contacted for verification and account activation very soon.";
+const STEPS = ['docreg1', 'docreg2', 'docreg3', 'docreg4'];
+
+const screen = (app: AppHarness) => app.screenEl('docreg');
+const block = (app: AppHarness, name: string) =>
+  screen(app)?.querySelector<HTMLElement>(`[data-block="${name}"]`);
+const field = (app: AppHarness, name: string) =>
+  screen(app)?.querySelector<HTMLInputElement & HTMLSelectElement & HTMLTextAreaElement>(`[name="${name}"]`);
+const kind = (app: AppHarness, label: 'Medical Doctor' | 'Dentist') =>
+  [...(screen(app)?.querySelectorAll<HTMLLabelElement>('.reg-kind') ?? [])]
+    .find((l) => l.textContent === label)
+    ?.querySelector('input');
+const button = (app: AppHarness, label: string) =>
+  [...(screen(app)?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
+const shown = (app: AppHarness, names: string[]) => names.filter((n) => block(app, n)?.hidden === false);
+const fileInput = (app: AppHarness) => screen(app)?.querySelector<HTMLInputElement>('input[type="file"]');
+
+async function tap(app: AppHarness, el: Element | null | undefined) {
+  app.click(el);
+  await settle();
+  finishAnimations(app);
+  await settle();
+}
+
+async function openDocreg(routes: Record<string, unknown> = {}) {
+  const app = renderApp({ screen: 'docreg', routes: { 'index_data3.php': json({ items: [] }), ...routes } });
+  await settle();
+  return app;
+}
+
+/** Step 1 answered with `id`, and step 2 with "success": the photo step in view. */
+async function toPhotoStep(app: AppHarness, id = '731') {
+  app.service.on('docregister.php', text(id)).on('docregister2.php', text('success'));
+  await tap(app, button(app, 'Register'));
+  await tap(app, button(app, 'Proceed'));
+}
+
+/** Picks `files` in the file chooser, as the phone hands them over (none: the picker was closed). */
+async function pick(app: AppHarness, files: File[]) {
+  const input = fileInput(app)!;
+  Object.defineProperty(input, 'files', { configurable: true, value: files });
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+const photo = () => new File([new Uint8Array(4096)], 'me.jpg', { type: 'image/jpeg' });
+
+describe('docreg, step 1', () => {
+  it('starts without a service list, with "Dr." chosen, and sends no doktype before a choice', async () => {
+    const app = await openDocreg();
+    expect(shown(app, STEPS)).toEqual(['docreg1']);
+    expect(shown(app, ['serva', 'servb', 'upbutton'])).toEqual([]);
+    expect(screen(app)?.querySelector('[data-header] h1')?.textContent).toBe("Doctor's Registration");
+    expect([...(field(app, 'title')?.options ?? [])].map((o) => o.value)).toEqual([
+      'Dr.',
+      'Associate Prof. Dr.',
+      'Prof. Madya Dr.',
+      'Prof. Dr.',
+    ]);
+    type(field(app, 'nama'), ' Hafiz <Zain> ');
+    type(field(app, 'email'), 'hafiz@example.com');
+    type(field(app, 'license'), 'MMC 1');
+    app.service.on('docregister.php', text('fillall'));
+    await tap(app, button(app, 'Register'));
+    expect(app.service.to('docregister.php')[0]?.form).toEqual([
+      ['title', 'Dr.'],
+      ['nama', ' Hafiz <Zain> '],
+      ['email', 'hafiz@example.com'],
+      ['password', ''],
+      ['password2', ''],
+      ['t', 'l'],
+      ['servas', 'House Officer (HO)'],
+      ['servas2', 'First Year Dental Officer (FYDO)'],
+      ['license', 'MMC 1'],
+      ['phone', ''],
+    ]);
+    expect(block(app, 'docmsg1')?.textContent).toBe('Please fill up all the field!');
+  });
+
+  it('"Dentist" then "Medical Doctor" leaves the medical list alone in view; both lists are sent', async () => {
+    const app = await openDocreg({ 'docregister.php': text('exist') });
+    await tap(app, kind(app, 'Dentist'));
+    expect(shown(app, ['serva', 'servb'])).toEqual(['servb']);
+    const dental = field(app, 'servas2')!;
+    dental.value = 'Dental Officer';
+    dental.dispatchEvent(new Event('change', { bubbles: true }));
+    await tap(app, kind(app, 'Medical Doctor'));
+    expect(shown(app, ['serva', 'servb'])).toEqual(['serva']);
+    expect([kind(app, 'Medical Doctor')?.checked, kind(app, 'Dentist')?.checked]).toEqual([true, false]);
+    await tap(app, button(app, 'Register'));
+    const [request] = app.service.to('docregister.php');
+    expect(request?.form.slice(6, 9)).toEqual([
+      ['doktype', '1'],
+      ['servas', 'House Officer (HO)'],
+      ['servas2', 'Dental Officer'],
+    ]);
+    expect(block(app, 'docmsg1')?.textContent).toBe('The email is already registered in our system!');
+    expect(shown(app, STEPS)).toEqual(['docreg1']);
+  });
+
+  it.each([
+    ['no network', networkError],
+    ['an error status', text('', 502)],
+  ])('%s changes nothing', async (_, failure) => {
+    const app = await openDocreg({ 'docregister.php': failure });
+    await tap(app, button(app, 'Register'));
+    expect(shown(app, STEPS)).toEqual(['docreg1']);
+    expect(block(app, 'docmsg1')?.textContent).toBe('');
+  });
+});
+
+describe('docreg, steps 2 to 4', () => {
+  it('a reply of 731 fills duid; "unsuccess" keeps the profile as typed; "success" shows the photo step', async () => {
+    const app = await openDocreg({ 'docregister.php': text('731') });
+    await tap(app, button(app, 'Register'));
+    expect(shown(app, STEPS)).toEqual(['docreg2']);
+    expect(field(app, 'duid')?.value).toBe('731');
+
+    type(field(app, 'ins'), 'Klinik <Sejahtera>');
+    type(field(app, 'map'), 'Jalan 1\nKuala Lumpur');
+    const sel = (name: string, value: string) => {
+      const el = field(app, name)!;
+      el.value = value;
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    sel('gender', 'F');
+    sel('dday', '9');
+    sel('dmonth', '03');
+    sel('dyear', '1975');
+    app.service.on('docregister2.php', text('unsuccess'));
+    await tap(app, button(app, 'Proceed'));
+    expect(block(app, 'docmsg2')?.textContent).toBe('Please fill up your profile name');
+    expect(shown(app, STEPS)).toEqual(['docreg2']);
+    expect([field(app, 'ins')?.value, field(app, 'map')?.value]).toEqual([
+      'Klinik <Sejahtera>',
+      'Jalan 1\nKuala Lumpur',
+    ]);
+
+    app.service.on('docregister2.php', text('something else'));
+    await tap(app, button(app, 'Proceed'));
+    expect(shown(app, STEPS)).toEqual(['docreg2']);
+
+    type(field(app, 'nama2'), 'Dr. Hafiz');
+    app.service.on('docregister2.php', text('success'));
+    await tap(app, button(app, 'Proceed'));
+    expect(app.service.to('docregister2.php')[2]?.body).toBe(
+      'nama2=Dr.+Hafiz&duid=731&gender=F&dday=9&dmonth=03&dyear=1975&ins=Klinik+%3CSejahtera%3E&map=Jalan+1%0D%0AKuala+Lumpur&specialty=&grad=&pgrad=&qualification=&orgs=&awards=',
+    );
+    expect(shown(app, STEPS)).toEqual(['docreg3']);
+    expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['lookfile']);
+    expect(block(app, 'lookfile')?.textContent).toContain('Tab to choose & upload your profile photo ');
+  });
+
+  it('a chosen photo is previewed, the camera and "skip" go, and the upload carries usr 731 with its progress', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://vellomi.test/preview-1');
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    await pick(app, []);
+    expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['lookfile']);
+
+    await pick(app, [photo()]);
+    finishAnimations(app);
+    await settle();
+    expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['upbutton']);
+    expect(block(app, 'preview')?.querySelector('img')?.getAttribute('src')).toBe(
+      'blob:http://vellomi.test/preview-1',
+    );
+    expect(button(app, 'Upload Profile Photo')?.querySelector('img')?.getAttribute('src')).toMatch(
+      /56-cloud\.png$/,
+    );
+
+    app.click(button(app, 'Upload Profile Photo'));
+    await settle();
+    const [request] = app.service.to('up2.php');
+    expect(request?.parts).toEqual([
+      ['file-0', { filename: 'me.jpg', type: 'image/jpeg', size: 4096 }],
+      ['usr', '731'],
+      ['action', 'image'],
+    ]);
+    expect(app.loadingVisible()).toBe(true);
+    expect(document.querySelector('[data-loading]')?.textContent).toBe('50%');
+    // Taps while it is under way send nothing more.
+    app.click(button(app, 'Upload Profile Photo'));
+    await settle();
+    expect(app.service.to('up2.php')).toHaveLength(1);
+
+    request?.respond(text('whatever'));
+    await settle();
+    finishAnimations(app);
+    await settle();
+    expect(app.loadingVisible()).toBe(false);
+    expect(shown(app, STEPS)).toEqual(['docreg4']);
+    expect(block(app, 'docreg4')?.textContent).toBe(CLOSING);
+  });
+
+  it('where the phone cannot read the file, no preview shows and the button comes all the same', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      throw new Error('not readable');
+    });
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    await pick(app, [photo()]);
+    finishAnimations(app);
+    await settle();
+    expect(block(app, 'preview')?.querySelector('img')).toBeNull();
+    expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['upbutton']);
+  });
+
+  it.each([
+    ['no network', networkError],
+    ['an error status', text('Bad Request', 400)],
+  ])('a failed upload (%s) hides the indicator and keeps the step, to be sent again', async (_, failure) => {
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    await pick(app, [photo()]);
+    app.service.on('up2.php', failure);
+    await tap(app, button(app, 'Upload Profile Photo'));
+    expect(app.loadingVisible()).toBe(false);
+    expect(shown(app, STEPS)).toEqual(['docreg3']);
+    app.service.on('up2.php', text('success'));
+    await tap(app, button(app, 'Upload Profile Photo'));
+    expect(app.service.to('up2.php')).toHaveLength(2);
+    expect(shown(app, STEPS)).toEqual(['docreg4']);
+  });
+
+  it('"skip" goes to the closing screen, whose back arrow opens the feed; docreg keeps its step meanwhile', async () => {
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    await tap(app, button(app, 'skip'));
+    expect(app.activeScreen()).toBe('skip');
+    const skip = app.screenEl('skip');
+    expect(skip?.textContent).toContain(CLOSING);
+    expect(skip?.querySelector('[data-header] h1')?.textContent).toBe("Doctor's Registration");
+
+    goTo('docreg');
+    await settle();
+    expect(shown(app, STEPS)).toEqual(['docreg3']);
+    goTo('skip');
+    await settle();
+    app.click(app.screenEl('skip')?.querySelector('[data-header] [aria-label="Back"]'));
+    await settle();
+    expect([app.groupEl()?.dataset.group, app.activeScreen()]).toEqual(['0_index', 'home']);
+    expect(app.screenEl('docreg')).toBeNull();
+  });
+});

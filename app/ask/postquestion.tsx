@@ -1,0 +1,213 @@
+import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import { fieldsOf } from '../frame/fields';
+import type { ScreenFactory } from '../frame/group';
+import type { HeaderSpec } from '../frame/headers';
+import { Icon } from '../frame/icons';
+import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
+import { postForm, upload } from '../net/net';
+import { cutToLimit, QuestionBox } from './counter';
+import './ask.css';
+
+// The posting screen of `postq` (a question with a picture, sent as one multipart upload) and of
+// `postqtext` (a question in text only, sent as the URL-encoded form `upQuestion`). Both send who is
+// asking as the user store held it when the group loaded.
+
+type AskGroup = 'postq' | 'postqtext';
+
+interface AskOptions {
+  /** The picture box, and a post held back until a picture is chosen. */
+  picture: boolean;
+  /** The question box's field name. */
+  field: 'questiontp' | 'question';
+}
+
+const OPTIONS: Record<AskGroup, AskOptions> = {
+  postq: { picture: true, field: 'questiontp' },
+  postqtext: { picture: false, field: 'question' },
+};
+
+/** The text parts of the upload, after the file part, in this order. */
+export const UPLOAD_FIELDS = [
+  'usr',
+  'usrname',
+  'usrpic',
+  'usrlevel',
+  'usremail',
+  'questiontp',
+  'action',
+] as const;
+/** `upQuestion`, in the order it is posted. */
+export const TEXT_FIELDS = ['question', 'uid', 'uname', 'ulevel', 'uemail'] as const;
+const TEXT_HIDDEN = ['uid', 'uname', 'ulevel', 'uemail'] as const;
+
+const THANKS =
+  "Thank you for your question and support. You'll be notified everytime you receive an answer. ";
+
+const HEADER: HeaderSpec = {
+  left: { back: { open: '0_index', at: 'selectpost' } },
+  title: 'Post A Question',
+  right: undefined,
+};
+
+const POSTED = postedFlag();
+
+interface Chosen {
+  file: File;
+  /** The preview's object URL; none where the platform cannot read local files. */
+  url?: string;
+}
+
+function objectUrl(file: File): string | undefined {
+  try {
+    return URL.createObjectURL(file);
+  } catch {
+    return undefined;
+  }
+}
+
+async function decodes(url: string): Promise<boolean> {
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const postquestion: ScreenFactory = (ctx) => {
+  const options = OPTIONS[ctx.group.name as AskGroup];
+  if (!options) throw new Error(`${ctx.group.name} holds no posting screen`);
+  const { uid, uname, uphoto, ulevel, uemail } = ctx.group.user;
+  const form = posting(ctx.group, POSTED);
+  const question = signal('');
+  const chosen = signal<Chosen | undefined>(undefined);
+  /** The last file picked could not be read as a picture. */
+  const refused = signal(false);
+  let picks = 0;
+  /** The screen has gone with its group; a picture still being read then has nowhere to show. */
+  let gone = false;
+
+  const choose = async (file: File) => {
+    const pick = ++picks;
+    const url = objectUrl(file);
+    const readable = url === undefined || (await decodes(url));
+    // A later pick has taken this one's place while it was being read, or the screen has gone.
+    if (pick !== picks || gone) {
+      if (url) URL.revokeObjectURL(url);
+      return;
+    }
+    if (!readable) {
+      if (url) URL.revokeObjectURL(url);
+      refused.value = true;
+      return;
+    }
+    const previous = chosen.peek()?.url;
+    if (previous) URL.revokeObjectURL(previous);
+    refused.value = false;
+    chosen.value = { file, url };
+  };
+
+  const submit = (box: HTMLTextAreaElement | null) => {
+    // The box is what is sent; the cut applies whatever changed it.
+    const text = cutToLimit(box?.value ?? question.peek());
+    if (options.picture) {
+      const picture = chosen.peek();
+      if (!picture) return;
+      const fields = fieldsOf(UPLOAD_FIELDS, {
+        usr: uid,
+        usrname: uname,
+        usrpic: uphoto,
+        usrlevel: ulevel,
+        usremail: uemail,
+        questiontp: text,
+        action: 'image',
+      });
+      void form.post((progress) => upload('up3.php', picture.file, fields, progress), { loading: true });
+    } else {
+      const fields = fieldsOf(TEXT_FIELDS, { question: text, uid, uname, ulevel, uemail });
+      void form.post(() => postForm('up3b.php', fields), { loading: true });
+    }
+  };
+
+  function PictureBox() {
+    const input = useRef<HTMLInputElement>(null);
+    const picture = chosen.value;
+    return (
+      <div class="ask-picture">
+        {!picture && (
+          <button type="button" class="ask-camera" onClick={() => input.current?.click()}>
+            <Icon name="camera.png" alt="" width={48} height={48} />
+            <span>Tap to attach picture to your question</span>
+          </button>
+        )}
+        {refused.value && !picture && (
+          <p class="ask-refused" role="alert">
+            This file is not a picture that can be shown. Please choose another.
+          </p>
+        )}
+        <div class="ask-preview">
+          {picture?.url && <img src={picture.url} alt="Attached to your question" />}
+        </div>
+        <input
+          ref={input}
+          type="file"
+          accept="image/*"
+          hidden
+          onChange={(e) => {
+            const box = e.currentTarget;
+            const file = box.files?.[0];
+            box.value = '';
+            if (file) void choose(file);
+          }}
+        />
+      </div>
+    );
+  }
+
+  function View() {
+    const box = useRef<HTMLFormElement>(null);
+    // The preview's object URL lives as long as the screen, that is, as long as its group.
+    useEffect(
+      () => () => {
+        gone = true;
+        const url = chosen.peek()?.url;
+        if (url) URL.revokeObjectURL(url);
+      },
+      [],
+    );
+    const textBox = () => box.current?.querySelector<HTMLTextAreaElement>('textarea') ?? null;
+    return (
+      <div class="post-screen ask-screen">
+        <FormBox posting={form} block="qtp" class="form-box">
+          <form
+            ref={box}
+            name={options.picture ? undefined : 'upQuestion'}
+            class="post-form"
+            onSubmit={(e) => e.preventDefault()}
+          >
+            {options.picture && <PictureBox />}
+            <QuestionBox name={options.field} value={question} />
+            {!options.picture && (
+              <HiddenFields fields={fieldsOf(TEXT_HIDDEN, { uid, uname, ulevel, uemail })} />
+            )}
+            <PostButton
+              posting={form}
+              label="Post Question"
+              icon="56-cloud.png"
+              disabled={options.picture && !chosen.value}
+              onPost={() => submit(textBox())}
+            />
+          </form>
+        </FormBox>
+        <ThankYou posting={form} block="hasreg1" text={THANKS} />
+      </div>
+    );
+  }
+
+  return { View, header: HEADER };
+};
+
+export { postquestion };

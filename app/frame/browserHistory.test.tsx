@@ -1,0 +1,327 @@
+import { describe, expect, it, vi } from 'vitest';
+import { COMMENT_FIELDS } from '../qa/formFields';
+import { type AppHarness, json, MEMBER, renderApp, settle } from '../test/harness';
+import { alertBox } from './alert';
+import { threadOfAddress } from './browserHistory';
+import type { ScreenFactory } from './group';
+import type { GroupName } from './groups';
+import { LAUNCH_DELAY_MS } from './launch';
+import type { AppParts } from './mount';
+import { goTo, open, replace, show } from './navigator';
+import { launchScreens, lazyScreens } from './screenTable';
+
+const QUESTION = { q_id: '5', q_u_id: '11', q_desc: 'An itchy rash since Monday', q_img: '' };
+const routes = {
+  'index_data3.php': json({ items: [QUESTION, { ...QUESTION, q_id: '6' }] }),
+  'index_data2.php': json({ items: [] }),
+  'item_data.php': json({ itemx: [QUESTION] }),
+  'sizing.php': json({ sizes: [] }),
+  'myquestions_data.php': json({ myqs: [QUESTION] }),
+};
+
+/**
+ * The phone's back key, as the browser handles it: it pops the entry the app keeps above its own, or,
+ * with none there, leaves the app (`false`).
+ */
+function backKey(): boolean {
+  if ((history.state as { vellomi?: string } | null)?.vellomi !== 'above') return false;
+  history.back();
+  return true;
+}
+
+const panelOpen = (app: AppHarness) => app.host.querySelector('[data-panel][data-open]') !== null;
+/** The group and screen in view, and whether its side panel is open. */
+const where = (app: AppHarness) =>
+  `${app.groupEl()?.dataset.group}/${app.activeScreen()}${panelOpen(app) ? ' with its panel' : ''}`;
+const tapArrow = (app: AppHarness) =>
+  app.click(app.host.querySelector('[data-screen][data-active] [data-header] [aria-label="Back"]'));
+
+interface Row {
+  /** Brings the app to the screen under test. */
+  setup: (app: AppHarness) => void | Promise<void>;
+  /** The app's own way back from there, which the back key must match; none for a screen without one. */
+  own?: (app: AppHarness) => void;
+  user?: Record<string, string>;
+  at?: GroupName;
+  /** Where the back key leads, and the requests that sends (unchecked when left out). */
+  to: string;
+  sends?: string[];
+}
+
+const FRESH_FEED = ['countcn.php?u=', 'countcqta.php', 'index_data3.php'];
+
+const openFirstEntry = (app: AppHarness) =>
+  app.click(app.screenEl('home')?.querySelector('[data-list="home"] button'));
+
+const ROWS: Record<string, Row> = {
+  'a thread opened from the feed': { setup: openFirstEntry, own: tapArrow, to: '0_index/home', sends: [] },
+  'the comment form': {
+    user: MEMBER,
+    setup: async (app) => {
+      app.group().selectedQuestionId.value = '5';
+      show('headline');
+      await settle();
+      show('comment');
+    },
+    own: tapArrow,
+    to: '0_index/headline',
+    sends: ['item_data.php?i=5', 'sizing.php?s=5&u=7'],
+  },
+  'an open side panel': {
+    setup: (app) => app.click(app.screenEl('home')?.querySelector('[aria-label="Menu"]')),
+    own: (app) => app.click(app.host.querySelector('[aria-label="Close menu"]')),
+    to: '0_index/home',
+    sends: [],
+  },
+  'the sign-in screen reached from a thread': {
+    setup: () => replace('xmasuk'),
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'the sign-in screen reached from a thread, after one left by its arrow': {
+    setup: async (app) => {
+      openFirstEntry(app);
+      await settle();
+      tapArrow(app);
+      await settle();
+      openFirstEntry(app);
+      await settle();
+      replace('xmasuk');
+    },
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'the sign-in screen opened from the panel of the Topics tab': {
+    at: '0_topic',
+    setup: () => open('xmasuk'),
+    to: '0_topic/topicspage',
+  },
+  'the Topics tab': {
+    setup: (app) => app.click(app.host.querySelector('[data-tab="topics"]')),
+    own: (app) => app.click(app.host.querySelector('[data-tab="qna"]')),
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'the Doctors tab': {
+    setup: (app) => app.click(app.host.querySelector('[data-tab="doctors"]')),
+    own: (app) => app.click(app.host.querySelector('[data-tab="qna"]')),
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'a thread opened from My Questions': {
+    user: MEMBER,
+    setup: async (app) => {
+      goTo('myquestions');
+      await settle();
+      app.click(app.screenEl('myquestions')?.querySelector('[data-list="myquestions"] button'));
+    },
+    own: tapArrow,
+    to: '0_index/home',
+    sends: [],
+  },
+  "the doctor's registration, whose arrow steps back": {
+    setup: () => goTo('docreg'),
+    own: tapArrow,
+    to: '0_index/home',
+    sends: [],
+  },
+};
+
+async function reach(row: Row): Promise<{ app: AppHarness; before: number }> {
+  const app = renderApp({ user: row.user, at: row.at, routes });
+  await settle();
+  await row.setup(app);
+  await settle();
+  return { app, before: app.service.requests.length };
+}
+
+const sentSince = (app: AppHarness, before: number) =>
+  app.service
+    .log()
+    .slice(before)
+    .map((r) => r.replace(/[?&]_=\d+/, ''))
+    .sort();
+
+describe('the back key', () => {
+  it.each(Object.entries(ROWS))('on %s does what the app would do to go back', async (_, row) => {
+    const { app, before } = await reach(row);
+    expect(where(app)).not.toBe(row.to);
+    expect(backKey()).toBe(true);
+    await settle();
+    expect(where(app)).toBe(row.to);
+    const byKey = sentSince(app, before);
+    if (row.sends) expect(byKey).toEqual(row.sends);
+
+    if (!row.own) return;
+    const other = await reach(row);
+    row.own(other.app);
+    await settle();
+    expect(where(other.app)).toBe(row.to);
+    expect(sentSince(other.app, other.before)).toEqual(byKey);
+  });
+
+  it('leaves the app only from the feed of 0_index, and never re-opens a screen its arrow left', async () => {
+    const app = renderApp({ routes });
+    await settle();
+    expect(backKey()).toBe(false);
+    openFirstEntry(app);
+    await settle();
+    expect(location.pathname).toBe('/q/5');
+    tapArrow(app);
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+    expect(location.pathname).toBe('/');
+    expect(backKey()).toBe(false);
+
+    // Deeper: each press takes one of the app's own steps until the feed is reached.
+    openFirstEntry(app);
+    await settle();
+    show('comment');
+    await settle();
+    expect(backKey()).toBe(true);
+    await settle();
+    expect(where(app)).toBe('0_index/headline');
+    expect(backKey()).toBe(true);
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+    expect(backKey()).toBe(false);
+  });
+
+  it('keeps what was typed into the comment form', async () => {
+    const { app } = await reach(ROWS['the comment form']!);
+    const field = () =>
+      app.screenEl('comment')?.querySelector<HTMLTextAreaElement>(`[name="${COMMENT_FIELDS[0]}"]`);
+    field()!.value = 'Still itchy after a week';
+    field()!.dispatchEvent(new Event('input', { bubbles: true }));
+    backKey();
+    await settle();
+    show('comment');
+    await settle();
+    expect(field()?.value).toBe('Still itchy after a week');
+  });
+
+  it('closing the side panel hands focus back to its menu button; the next press leaves', async () => {
+    const { app } = await reach(ROWS['an open side panel']!);
+    expect(panelOpen(app)).toBe(true);
+    backKey();
+    await settle();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Menu');
+    expect(backKey()).toBe(false);
+  });
+
+  it('dismisses an alert in view as its "OK" does, and stays on the screen', async () => {
+    const app = renderApp({ routes });
+    await settle();
+    openFirstEntry(app);
+    await settle();
+    const dismissed = vi.fn();
+    void alertBox('Jawapan anda diterima').then(dismissed);
+    await settle();
+    backKey();
+    await settle();
+    expect(dismissed).toHaveBeenCalledOnce();
+    expect(where(app)).toBe('0_index/headline');
+    // The screen's own step is still there to take.
+    expect(backKey()).toBe(true);
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+  });
+});
+
+describe('the back key with screens of their own', () => {
+  const plain: ScreenFactory = () => ({ View: () => null });
+  let arrive: (() => void) | undefined;
+  const parts: AppParts = {
+    screens: [
+      launchScreens({ screens: { home: plain } }, { home: ['0_index'] }),
+      // A setting screen draws its own header; the thread's code arrives when the test says.
+      launchScreens(
+        {
+          screens: {
+            setting: () => ({
+              View: () => null,
+              header: { left: { back: { open: '0_index' } }, title: 'Setting', right: undefined },
+            }),
+          },
+        },
+        { setting: ['0_setting'] },
+      ),
+      lazyScreens(
+        () =>
+          new Promise<{ screens: { headline: ScreenFactory } }>((resolve) => {
+            arrive = () => resolve({ screens: { headline: plain } });
+          }),
+        { headline: ['0_index'] },
+      ),
+    ],
+    sidePanel: { Content: () => null },
+  };
+
+  it('follows the arrow of a header a screen draws itself', async () => {
+    const app = renderApp({ parts });
+    await settle();
+    open('0_setting');
+    await settle();
+    expect(backKey()).toBe(true);
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+    expect(app.group().opensAt).toBe('home');
+  });
+
+  it('acts for a screen still waiting for its code: the thread asked for never comes', async () => {
+    const app = renderApp({ parts });
+    await settle();
+    show('headline');
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+    expect(backKey()).toBe(true);
+    arrive?.();
+    await settle();
+    expect(where(app)).toBe('0_index/home');
+    expect(app.screenEl('headline')).toBeNull();
+    expect(backKey()).toBe(false);
+  });
+});
+
+describe('a thread address', () => {
+  it.each([
+    ['/q/52', '52'],
+    ['/q/a%20b', 'a b'],
+    ['/q/', undefined],
+    ['/q/52/x', undefined],
+    ['/q/%E0%A4%A', undefined],
+    ['/', undefined],
+  ])('%s names the thread %s', (path, id) => {
+    expect(threadOfAddress(path)).toBe(id);
+  });
+
+  it('opens the app as usual, then shows that thread over the feed; back leads to the feed', async () => {
+    vi.useFakeTimers();
+    try {
+      history.replaceState(null, '', '/q/5');
+      const app = renderApp({ at: 'index', routes });
+      await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 1);
+      expect(app.groupEl()?.dataset.group).toBe('index');
+      expect(location.pathname).toBe('/q/5');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(where(app)).toBe('0_index/headline');
+      expect(app.group().selectedQuestionId.value).toBe('5');
+      // The launch's own requests, then the thread's.
+      expect(app.service.log()).toEqual([...FRESH_FEED, 'item_data.php?i=5', 'sizing.php?s=5&u=']);
+      expect(location.pathname).toBe('/q/5');
+
+      expect(backKey()).toBe(true);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(where(app)).toBe('0_index/home');
+      expect(location.pathname).toBe('/');
+      expect(backKey()).toBe(false);
+
+      // Only the first launch opens it: signing in or out later starts at the feed.
+      replace('index');
+      await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS + 20);
+      expect(where(app)).toBe('0_index/home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,171 @@
+import { effect, untracked } from '@preact/signals';
+import { dismissAlert } from './alert';
+import type { GroupInstance } from './group';
+import { GROUPS, isMainGroup, type ScreenName } from './groups';
+import { headerOf, type Nav } from './headers';
+import { back, current, followBack, previousPlace, replace } from './navigator';
+
+// The phone's back key and the page's address.
+//
+// The back key takes the app's own step back, never the browser's: the one the screen's back arrow takes.
+// The browser's history holds at most two entries of ours: the app's own (the base) and, whenever the back
+// key has somewhere to go inside the app, one entry above it. The back key pops that entry, the app takes
+// its step and, if there is still somewhere to go, puts the entry back. On the feed of `0_index` nothing
+// is above the base, so there the back key leaves the app as it leaves any page.
+//
+// A thread in view has an address of its own (`/q/52`); opening the app at one shows that thread once the
+// launch is over.
+
+type Entry = 'base' | 'above';
+const ENTRY_KEY = 'vellomi';
+
+const BASE_URL: string = import.meta.env?.BASE_URL ?? '/';
+const ROOT_ADDRESS = BASE_URL;
+const THREAD_PREFIX = `${BASE_URL}q/`;
+
+/** The address of a thread, as the embedded service answers it with the app. */
+export const threadAddress = (questionId: string): string =>
+  `${THREAD_PREFIX}${encodeURIComponent(questionId)}`;
+
+/** The question id an address names, if it is a thread's. */
+export function threadOfAddress(pathname: string): string | undefined {
+  if (!pathname.startsWith(THREAD_PREFIX)) return undefined;
+  const rest = pathname.slice(THREAD_PREFIX.length);
+  if (rest === '' || rest.includes('/')) return undefined;
+  try {
+    return decodeURIComponent(rest) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The back arrow of a screen's header, if it has one. */
+function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined {
+  const header = group.screens.get(screen)?.header ?? headerOf(group.name, screen);
+  for (const cell of [header?.left, header?.right]) {
+    if (typeof cell === 'object') return cell.back;
+  }
+  return undefined;
+}
+
+/**
+ * What the back key does: dismisses an alert, closes an open side panel, or follows the back arrow of the
+ * screen in view (or of the one coming in, while its code loads). A screen without a back arrow goes where
+ * the app's own navigation leads back: a tab's entry screen to the feed (the "Q & A" tab); any other (the
+ * sign-in screen) back to the group it was opened from when that place is where the group opens, since a
+ * group opened afresh at a thread or a profile has lost what it showed; else to the feed. On the feed
+ * itself, and during the launch, it does nothing: the app has nowhere further back to go.
+ */
+export function stepBack(): void {
+  if (dismissAlert()) return;
+  const group = current.peek();
+  if (!group || group.name === 'index') return;
+  if (group.panel.peek() !== undefined) {
+    group.panel.value = undefined;
+    return;
+  }
+  const screen = group.target.peek();
+  const arrow = backArrowOf(group, screen);
+  if (arrow) followBack(arrow);
+  else if (isFirstScreen(group, screen)) return;
+  else if (isMainGroup(group.name) && screen === group.def.entry) replace('0_index');
+  else if (opensThere(previousPlace())) back();
+  else replace('0_index');
+}
+
+const opensThere = (place: ReturnType<typeof previousPlace>): boolean =>
+  place !== undefined && GROUPS[place.group].opensAt === place.screen;
+
+const isFirstScreen = (group: GroupInstance, screen: ScreenName): boolean =>
+  group.name === '0_index' && screen === 'home';
+
+/** The browser's entries as the app wants them now; `undefined` during the launch, which leaves them be. */
+function wanted(): { above: boolean; address: string } | undefined {
+  const group = current.value;
+  if (!group || group.name === 'index') return undefined;
+  const screen = group.target.value;
+  const panelOpen = group.panel.value !== undefined;
+  const question = screen === 'headline' ? group.selectedQuestionId.value : undefined;
+  return {
+    above: panelOpen || !isFirstScreen(group, screen),
+    address: question ? threadAddress(question) : ROOT_ADDRESS,
+  };
+}
+
+const entryOf = (state: unknown): Entry | undefined => {
+  const value = (state as Record<string, unknown> | null)?.[ENTRY_KEY];
+  return value === 'base' || value === 'above' ? value : undefined;
+};
+const stateOf = (entry: Entry) => ({ [ENTRY_KEY]: entry });
+
+let addressedThread: string | undefined;
+
+/** The thread the page's address named when the app started, handed out once. */
+export function takeAddressedThread(): string | undefined {
+  const id = addressedThread;
+  addressedThread = undefined;
+  return id;
+}
+
+/**
+ * Ties the browser's history to the app's steps for as long as the app runs; returns the undo. Reads the
+ * address the app was opened at first, so the launch can show its thread.
+ */
+export function followBrowserHistory(): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const history = window.history;
+  addressedThread = threadOfAddress(window.location.pathname);
+  // Whether our entry above the base is the current one, and whether we are stepping off it ourselves.
+  let above = false;
+  let releasing = false;
+
+  const address = () => `${window.location.pathname}${window.location.search}${window.location.hash}`;
+
+  // The entry the page starts on becomes the base, even one that was our entry above in an earlier run
+  // of the page: the base below that one belongs to the earlier page, not to this one.
+  history.replaceState(stateOf('base'), '');
+
+  const apply = (): void => {
+    if (releasing) return;
+    const want = untracked(wanted);
+    if (!want) return;
+    if (want.above && !above) {
+      history.replaceState(stateOf('base'), '', ROOT_ADDRESS);
+      history.pushState(stateOf('above'), '', want.address);
+      above = true;
+    } else if (want.above) {
+      if (address() !== want.address) history.replaceState(stateOf('above'), '', want.address);
+    } else if (above) {
+      above = false;
+      releasing = true;
+      history.back();
+    } else if (address() !== ROOT_ADDRESS) {
+      history.replaceState(stateOf('base'), '', ROOT_ADDRESS);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent): void => {
+    const entry = entryOf(event.state);
+    if (releasing) {
+      releasing = false;
+      above = entry === 'above';
+    } else if (entry === 'above') {
+      // Forward onto our entry: nothing to step, only to take it as ours again.
+      above = true;
+    } else {
+      above = false;
+      stepBack();
+    }
+    apply();
+  };
+
+  window.addEventListener('popstate', onPopState);
+  const stop = effect(() => {
+    wanted();
+    apply();
+  });
+  return () => {
+    stop();
+    window.removeEventListener('popstate', onPopState);
+  };
+}

@@ -1,0 +1,396 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { buildServer } from '../service/server';
+import { DEMO_PASSWORD, menuEntry, signInFromPanel, startStack } from './harness';
+
+// The app as a phone app: the system back key, a thread's own address, the offline start and the
+// no-connection line, in Chromium against the embedded service.
+
+const stack = await startStack();
+
+const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
+/** The page a new tab showed before the app: the back key that leaves the app lands here. */
+const BEFORE = 'data:text/html,<title>before</title>';
+
+const active = (page: Page) => page.locator('[data-group] [data-screen][data-active]');
+const feedEntries = (page: Page) =>
+  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
+
+/** The group and screen in view, with its side panel when open; `left` once the app is gone. */
+async function place(page: Page): Promise<string> {
+  if (!page.url().startsWith(stack.url)) return 'left';
+  return page.evaluate(() => {
+    const group = document.querySelector<HTMLElement>('[data-group]')?.dataset.group;
+    const screen = document.querySelector<HTMLElement>('[data-group] [data-screen][data-active]');
+    const panel = screen?.querySelector('[data-panel][data-open]') ? ' with its panel' : '';
+    return `${group}/${screen?.dataset.screen}${panel}`;
+  });
+}
+
+/** Records what the page asks of the service: `path?query` under /appdata/, without `_`. */
+function recorder(page: Page) {
+  const sent: string[] = [];
+  let pending = 0;
+  let last = Date.now();
+  const isService = (url: string) => url.startsWith(`${stack.url}appdata/`);
+  page.on('request', (r) => {
+    if (!isService(r.url())) return;
+    const url = new URL(r.url());
+    url.searchParams.delete('_');
+    sent.push(`${url.pathname.slice('/appdata/'.length)}${url.search}`);
+    pending += 1;
+    last = Date.now();
+  });
+  const done = (r: { url(): string }) => {
+    if (!isService(r.url())) return;
+    pending -= 1;
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    /** What was sent since the last `mark`, sorted (replies come in any order). */
+    since: (mark: number) => sent.slice(mark).sort(),
+    mark: () => sent.length,
+    /** Waits until nothing has been asked or answered for a moment (the page reacts to a step later). */
+    async quiet(): Promise<void> {
+      last = Math.max(last, Date.now());
+      await expect.poll(() => pending === 0 && Date.now() - last > 400, { timeout: 15_000 }).toBe(true);
+    },
+  };
+}
+
+type Recorder = ReturnType<typeof recorder>;
+
+async function openApp(member = false): Promise<{ page: Page; net: Recorder }> {
+  const page = await stack.newPage();
+  const net = recorder(page);
+  await page.goto(BEFORE);
+  if (member) await signInFromPanel(page, stack.url, 'member@example.com');
+  else {
+    await page.goto(stack.url);
+    await feedEntries(page).first().waitFor();
+  }
+  await net.quiet();
+  return { page, net };
+}
+
+const backArrow = (page: Page) => active(page).locator('[data-header] [aria-label="Back"]').click();
+
+/** The phone's back key or gesture: one step back in the browser's history. */
+async function backKey(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** Opens feed entries one after another until the thread offers `control`. */
+async function threadWith(page: Page, control: string, net: Recorder): Promise<void> {
+  const count = await feedEntries(page).count();
+  for (let i = 0; i < count; i++) {
+    await feedEntries(page).nth(i).locator('button').click();
+    await page.locator('[data-screen="headline"][data-active]').waitFor();
+    await net.quiet();
+    if ((await active(page).locator(`button[aria-label="${control}"]`).count()) > 0) return;
+    await backArrow(page);
+    await page.locator('[data-screen="home"][data-active]').waitFor();
+  }
+  throw new Error(`no thread on the first feed page offers "${control}"`);
+}
+
+interface Row {
+  member?: boolean;
+  /** From a fresh feed to the screen under test. */
+  setup: (page: Page, net: Recorder) => Promise<void>;
+  /** The app's own way back from there, which the back key must match; none for a screen without one. */
+  own?: (page: Page) => Promise<void>;
+  /** Where the back key leads and what it asks of the service (sorted), or that it rebuilds the thread. */
+  to: string;
+  sends: string[] | 'the thread';
+  /** Anything else the step must leave as it was. */
+  andAfter?: (page: Page) => Promise<void>;
+}
+
+const FRESH_FEED = ['countcn.php?u=', 'countcqta.php', 'index_data3.php'];
+const TYPED = 'Still itchy after a week, and worse at night.';
+
+// A screen added later gets its row here: how to reach it, its own way back, where that leads.
+const ROWS: Record<string, Row> = {
+  'a thread opened from the feed': {
+    setup: async (page) => {
+      await feedEntries(page).first().locator('button').click();
+      await page.locator('[data-screen="headline"][data-active]').waitFor();
+    },
+    own: backArrow,
+    to: '0_index/home',
+    sends: [],
+  },
+  'the comment form, with text typed': {
+    member: true,
+    setup: async (page, net) => {
+      await threadWith(page, 'Comment', net);
+      await active(page).locator('button[aria-label="Comment"]').first().click();
+      await page.locator('[data-screen="comment"][data-active] textarea[name="commentdesc"]').fill(TYPED);
+    },
+    own: backArrow,
+    to: '0_index/headline',
+    sends: 'the thread',
+    andAfter: async (page) => {
+      await active(page).locator('button[aria-label="Comment"]').first().click();
+      const field = page.locator('[data-screen="comment"][data-active] textarea[name="commentdesc"]');
+      expect(await field.inputValue()).toBe(TYPED);
+    },
+  },
+  'the side panel, open on the feed': {
+    setup: async (page) => {
+      await active(page).locator('[data-header] [aria-label="Menu"]').click();
+      await page.locator('[data-panel][data-open]').waitFor();
+    },
+    // A tap beside the panel.
+    own: (page) =>
+      page.locator('[data-screen="home"] [aria-label="Close menu"]').click({ position: { x: 370, y: 400 } }),
+    to: '0_index/home',
+    sends: [],
+  },
+  'the sign-in screen, reached from a thread': {
+    setup: async (page, net) => {
+      await threadWith(page, 'Log in to comment', net);
+      await active(page).locator('button[aria-label="Log in to comment"]').first().click();
+      await page.locator('[data-group="xmasuk"] [data-screen="logmasuk"][data-active]').waitFor();
+    },
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'the Topics tab': {
+    setup: async (page) => {
+      await page.locator('[data-tab="topics"]').click();
+      await page.locator('[data-group="0_topic"] [data-screen="topicspage"][data-active]').waitFor();
+    },
+    own: (page) => page.locator('[data-tab="qna"]').click(),
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'the Doctors tab': {
+    setup: async (page) => {
+      await page.locator('[data-tab="doctors"]').click();
+      await page.locator('[data-group="0_doctor"] [data-screen="home"][data-active]').waitFor();
+    },
+    own: (page) => page.locator('[data-tab="qna"]').click(),
+    to: '0_index/home',
+    sends: FRESH_FEED,
+  },
+  'a thread opened from My Questions': {
+    member: true,
+    setup: async (page) => {
+      await menuEntry(page, 'My Questions');
+      const mine = page.locator('[data-screen="myquestions"][data-active] [data-list="myquestions"] li');
+      await mine.first().locator('button').click();
+      await page.locator('[data-screen="headline"][data-active]').waitFor();
+    },
+    own: backArrow,
+    to: '0_index/home',
+    sends: [],
+  },
+  'the feed, after the header arrow left a thread': {
+    setup: async (page, net) => {
+      await feedEntries(page).first().locator('button').click();
+      await page.locator('[data-screen="headline"][data-active]').waitFor();
+      await net.quiet();
+      await backArrow(page);
+      await page.locator('[data-screen="home"][data-active]').waitFor();
+    },
+    to: 'left',
+    sends: [],
+  },
+  'the feed': { setup: async () => {}, to: 'left', sends: [] },
+};
+
+// The thread rebuilds itself at every show: the comment form's way back asks for it again.
+const THREAD_REBUILT = /^(item_data|sizing|comment|user_agree|user_tq|agreed)\.php\?/;
+
+describe('the back key', () => {
+  it.each(Object.entries(ROWS))('on %s', async (_, row) => {
+    const reach = async () => {
+      const app = await openApp(row.member);
+      await row.setup(app.page, app.net);
+      await app.net.quiet();
+      return { ...app, from: await place(app.page), mark: app.net.mark() };
+    };
+
+    const byKey = await reach();
+    await backKey(byKey.page);
+    await byKey.net.quiet();
+    expect(await place(byKey.page)).toBe(row.to);
+    const sent = byKey.net.since(byKey.mark);
+    if (row.sends === 'the thread') {
+      expect(sent.some((r) => r.startsWith('item_data.php?'))).toBe(true);
+      expect(sent.every((r) => THREAD_REBUILT.test(r))).toBe(true);
+    } else expect(sent).toEqual(row.sends);
+    await row.andAfter?.(byKey.page);
+
+    if (!row.own) return;
+    const byOwn = await reach();
+    expect(byOwn.from).toBe(byKey.from);
+    await row.own(byOwn.page);
+    await byOwn.net.quiet();
+    expect(await place(byOwn.page)).toBe(row.to);
+    expect(byOwn.net.since(byOwn.mark)).toEqual(sent);
+  });
+
+  it("a thread's own address opens the app, then that thread; back leads to the feed, then out", async () => {
+    const feed = (await (await fetch(`${stack.url}appdata/index_data3.php`)).json()) as {
+      items: { q_id: string; q_desc: string }[];
+    };
+    const question = feed.items[0]!;
+    const page = await stack.newPage();
+    const net = recorder(page);
+    await page.goto(BEFORE);
+    await page.goto(`${stack.url}q/${question.q_id}`);
+    await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
+    const thread = page.locator('[data-group="0_index"] [data-screen="headline"][data-active]');
+    await thread.getByText(question.q_desc).waitFor();
+    await net.quiet();
+    expect(new URL(page.url()).pathname).toBe(`/q/${question.q_id}`);
+    expect(net.since(0)).toEqual(expect.arrayContaining([...FRESH_FEED, `item_data.php?i=${question.q_id}`]));
+
+    const mark = net.mark();
+    await backKey(page);
+    await net.quiet();
+    expect(await place(page)).toBe('0_index/home');
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await feedEntries(page).count()).toBeGreaterThan(0);
+    expect(net.since(mark)).toEqual([]);
+    await backKey(page);
+    expect(await place(page)).toBe('left');
+  });
+});
+
+async function shellInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}
+
+const connectionLine = (page: Page) => page.getByRole('status').filter({ hasText: NO_CONNECTION });
+
+describe('offline', () => {
+  it('after one visit the app starts without a connection, says so once, and recovers at the next reply', async () => {
+    const { page } = await openApp();
+    await shellInControl(page);
+
+    // The shell, and nothing the service sent, is in the cache.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toEqual(
+      expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/back.png']),
+    );
+    expect(cached.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
+    expect(cached.filter((u) => /^\/(appdata|photos|geo)\//.test(u))).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const feed = page.locator('[data-group="0_index"] [data-screen="home"][data-active]');
+    await feed.locator('[data-header]').waitFor();
+    await feed.locator('.tabbar').waitFor();
+    await connectionLine(page).waitFor();
+    expect(await connectionLine(page).count()).toBe(1);
+    expect(await feedEntries(page).count()).toBe(0);
+    await page.locator('[data-loading]').waitFor({ state: 'hidden' });
+
+    // The line floats over the content: the screen's layout is the same with it and without it.
+    const layout = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '[data-screen][data-active] .screen-body, [data-screen][data-active] .tabbar',
+          ),
+        ].map((el) => JSON.stringify(el.getBoundingClientRect())),
+      );
+    const withLine = await layout();
+    const box = await connectionLine(page).locator('p').boundingBox();
+    const tabbar = await feed.locator('.tabbar').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(tabbar!.y);
+
+    // Other screens start too, their code from the cache; their requests fail as silently.
+    await page.locator('[data-tab="topics"]').click();
+    await page
+      .locator('[data-group="0_topic"] [data-screen="topicspage"][data-active] [data-header]')
+      .waitFor();
+    expect(await connectionLine(page).count()).toBe(1);
+
+    await page.context().setOffline(false);
+    await page.locator('[data-tab="qna"]').click();
+    await feedEntries(page).first().waitFor();
+    await connectionLine(page).waitFor({ state: 'detached' });
+    expect(await layout()).toEqual(withLine);
+  });
+
+  it('a new build replaces the old shell at the start after it has been fetched', async () => {
+    // A service of its own, whose copy of the build this test changes.
+    const appDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-next-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-next-data-'));
+    cpSync(inject('appDir'), appDir, { recursive: true });
+    const server = await buildServer({ dataDir, appDir, demoPassword: DEMO_PASSWORD, logger: false });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await nextBuildAtNextStart(`http://127.0.0.1:${port}/`, appDir);
+    } finally {
+      await server.close();
+      rmSync(appDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function nextBuildAtNextStart(url: string, appDir: string): Promise<void> {
+  const build = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector('meta[name="vellomi-build"]')?.getAttribute('content') ?? 'first',
+    );
+  const started = (page: Page) =>
+    page.locator('[data-group="0_index"] [data-screen="home"][data-active]').waitFor();
+
+  const page = await stack.newPage();
+  await page.goto(url);
+  await started(page);
+  await shellInControl(page);
+  expect(await build(page)).toBe('first');
+
+  // The next build: another page, and a worker whose list of files says so.
+  const html = join(appDir, 'index.html');
+  writeFileSync(
+    html,
+    readFileSync(html, 'utf8').replace('<head>', '<head><meta name="vellomi-build" content="next">'),
+  );
+  const sw = join(appDir, 'sw.js');
+  const before = readFileSync(sw, 'utf8');
+  const after = before.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
+  expect(after).not.toBe(before);
+  writeFileSync(sw, after);
+
+  // A start fetches the new build in the background (and may hand over to it before its launch is over)...
+  await page.reload();
+  await expect
+    .poll(
+      async () =>
+        (await build(page)) === 'next' ||
+        (await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  // ...and the start after that runs it, and keeps running it.
+  for (let start = 0; start < 2; start++) {
+    await page.reload();
+    await started(page);
+    await expect.poll(() => build(page), { timeout: 10_000 }).toBe('next');
+  }
+}

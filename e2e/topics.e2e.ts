@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { scrollToEnd, startStack } from './harness';
+
+const stack = await startStack();
+
+const directory = (page: Page) =>
+  page.locator('[data-group="0_topic"] [data-screen="topicspage"] [data-list="topic-list"] li');
+const topicPage = (page: Page) => page.locator('[data-group="0_topic"] [data-screen="topicpage"]');
+const relatedEntries = (page: Page) => topicPage(page).locator('[data-list="relatedqna"] li');
+
+/** Taps the directory entry of `tag` where it stands (a click that scrolled first would page the list). */
+async function openTopic(page: Page, tag: string): Promise<void> {
+  const related = page.waitForResponse((r) => r.url().includes('/appdata/topic_relatedqna2.php'));
+  await directory(page)
+    .filter({ has: page.locator('.topic-tag', { hasText: new RegExp(`^${tag}$`) }) })
+    .locator('button')
+    .dispatchEvent('click');
+  await page.locator('[data-screen="topicpage"][data-active]').waitFor();
+  await related;
+}
+
+it('the Topics tab leads from the feed to the directory, a topic, its thread and back', async () => {
+  const page = await stack.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/appdata/topic')) requests.push(url.pathname.slice(9) + url.search);
+  });
+  await page.goto(stack.url);
+  await page.locator('[data-list="home"] li').first().waitFor();
+  await page.locator('[data-screen="home"] [data-tab="topics"]').click();
+
+  await directory(page).first().waitFor();
+  expect(await directory(page).count()).toBe(10);
+  await expect.poll(() => page.locator('[data-loading]').isHidden()).toBe(true);
+  expect(await page.locator('[data-screen="topicspage"] [data-header] h1').textContent()).toBe('Topics');
+
+  await openTopic(page, 'diabetes');
+  expect(await topicPage(page).locator('[data-header] h1').textContent()).toBe('diabetes');
+  const description = topicPage(page).locator('[data-block="desc-topic"]');
+  expect(await description.isVisible()).toBe(true);
+  expect(await description.textContent()).toContain('blood sugar');
+  await expect.poll(() => relatedEntries(page).count()).toBeGreaterThanOrEqual(10);
+  expect(requests).toEqual([
+    'topics_data.php',
+    'topic_item_data.php?t=diabetes',
+    'topic_relatedqna2.php?t=diabetes',
+  ]);
+
+  const entry = relatedEntries(page).nth(2);
+  const question = await entry.textContent();
+  await entry.locator('button').dispatchEvent('click');
+  const thread = page.locator('[data-group="0_topic"] [data-screen="headline"][data-active]');
+  await thread.waitFor();
+  await expect.poll(() => thread.locator('.thread-question-text').textContent()).toBe(question);
+
+  await thread.locator('[data-header] [aria-label="Back"]').click();
+  await page.locator('[data-screen="topicspage"][data-active]').waitFor();
+  expect(await directory(page).count()).toBe(10);
+  expect(requests.filter((r) => r === 'topics_data.php')).toHaveLength(1);
+});
+
+it('the unusual demo topics: a tag with spaces and "&", Chinese letters, no description', async () => {
+  const page = await stack.newPage();
+  await page.goto(stack.url);
+  await page.locator('[data-list="home"] li').first().waitFor();
+  await page.locator('[data-screen="home"] [data-tab="topics"]').click();
+  await directory(page).first().waitFor();
+  // The unusual topics close the directory: two scroll rests bring them in.
+  for (const count of [20, 24]) {
+    await scrollToEnd(page);
+    await expect.poll(() => directory(page).count()).toBeGreaterThanOrEqual(count);
+  }
+
+  for (const [tag, described] of [
+    ['hair & scalp', true],
+    ['中暑', true],
+    ["men's health", false],
+  ] as const) {
+    await openTopic(page, tag);
+    expect(await topicPage(page).locator('[data-header] h1').textContent()).toBe(tag);
+    expect(await topicPage(page).locator('[data-block="desc-topic"]').isVisible()).toBe(described);
+    await expect.poll(() => relatedEntries(page).count()).toBeGreaterThan(0);
+    await topicPage(page).locator('[data-header] [aria-label="Back"]').click();
+    await page.locator('[data-screen="topicspage"][data-active]').waitFor();
+  }
+});

@@ -1,0 +1,454 @@
+// Registering as a member (two steps) or as a doctor (up to three: account, profile, photo). Step 1
+// creates the account and hands the browser a short-lived registration token; the later steps act only
+// on the account of that token, whatever id their form names. A member activates his account through
+// the link mailed to him; a doctor waits to be verified (`npm run admin -- verify-doctor EMAIL`).
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hashPassword,
+  mintToken,
+  REGISTRATION_COOKIE,
+  REGISTRATION_LIFETIME,
+  registrantOf,
+  revokeToken,
+  SIGN_IN_RATE_LIMIT,
+  setRegistrationCookie,
+  tokenDigest,
+  tokenUser,
+} from '../auth.ts';
+import {
+  ACTIVATION_LIFETIME,
+  type AccountToken,
+  activate,
+  createAccount,
+  type NewAccount,
+  replacePhoto,
+  saveAccountDetails,
+} from '../data/registration.ts';
+import type { UserUpdate } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+import { field, optionalText, textOf } from '../input.ts';
+import { writeMail } from '../mail.ts';
+import { NotAnImage, storeUserPhoto } from '../photos.ts';
+import { ownOrigin } from '../site.ts';
+import { sendText } from './replies.ts';
+
+/** Longest value of each registration field, in UTF-16 code units; longer is refused (400). */
+export const MAX_LENGTH = {
+  nama: 100,
+  email: 254,
+  password: 1024,
+  license: 50,
+  phone: 30,
+  grade: 100,
+  height: 20,
+  weight: 20,
+  medproblem: 2000,
+  allergies: 2000,
+  nama2: 100,
+  ins: 200,
+  map: 500,
+  specialty: 2000,
+  grad: 200,
+  pgrad: 200,
+  qualification: 2000,
+  orgs: 2000,
+  awards: 2000,
+} as const;
+
+const MIN_PASSWORD = 8;
+
+const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'];
+/** The service grades of a medical doctor (`doktype` 1, list `servas`) and of a dentist (2, `servas2`). */
+const GRADES: Record<1 | 2, { field: string; entries: readonly string[] }> = {
+  1: {
+    field: 'servas',
+    entries: [
+      'House Officer (HO)',
+      'Medical Officer (MO)',
+      'Medical Officer (MO) Specialist Trainee',
+      'Specialist',
+    ],
+  },
+  2: {
+    field: 'servas2',
+    entries: [
+      'First Year Dental Officer (FYDO)',
+      'Second Year Dental Officer (SYDO)',
+      'Dental Officer',
+      'Dental Specialist',
+    ],
+  },
+};
+
+/** Both registration forms send "M" or "F"; accounts keep the one form the settings also use. */
+const SEX: Record<string, 'L' | 'P'> = { M: 'L', F: 'P' };
+
+const BLANK = /^\p{White_Space}*$/u;
+// One address, nothing around it: no white space or control characters, one @, a dot in the domain.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
+
+/** A field the step needs filled, exactly as posted; undefined when it is blank ("fillall"). */
+function filled(body: unknown, name: keyof typeof MAX_LENGTH): string | undefined {
+  const text = optionalText(body, name, MAX_LENGTH[name]);
+  return BLANK.test(text) ? undefined : text;
+}
+
+/** A choice among fixed values; anything else is no value the form can send (400). */
+function oneOf<T extends string>(body: unknown, name: string, values: readonly T[]): T {
+  const value = field(body, name);
+  if (!(values as readonly string[]).includes(value))
+    throw httpError(400, `${name} is not one of its choices`);
+  return value as T;
+}
+
+/** The date of birth of the three lists as YYYY-MM-DD; a day the month does not have is refused (400). */
+export function dateOfBirth(day: string, month: string, year: string, now = new Date()): string {
+  if (!/^\d{1,2}$/.test(day) || !/^\d{1,2}$/.test(month) || !/^\d{4}$/.test(year)) {
+    throw httpError(400, 'The date of birth is not a date');
+  }
+  const [d, m, y] = [Number(day), Number(month), Number(year)];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  const exists = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  if (!exists || y < 1900 || date.getTime() > now.getTime()) {
+    throw httpError(400, 'The date of birth is not a date');
+  }
+  return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+interface Basics {
+  username: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * Name, e-mail address and password of either first step, or undefined when one is missing, the address
+ * is not one, or the password is short or not repeated alike ("fillall"). The address is read as sign-in
+ * reads it, without white space around it.
+ */
+function basicsOf(body: unknown): Basics | undefined {
+  const username = filled(body, 'nama');
+  const email = optionalText(body, 'email', MAX_LENGTH.email).trim();
+  const password = optionalText(body, 'password', MAX_LENGTH.password);
+  const repeated = optionalText(body, 'password2', MAX_LENGTH.password);
+  if (username === undefined || !EMAIL.test(email)) return undefined;
+  if ([...password].length < MIN_PASSWORD || password !== repeated) return undefined;
+  return { username, email, password };
+}
+
+/** The optional texts of a later step, each within its limit. */
+function textsOf<K extends keyof typeof MAX_LENGTH>(body: unknown, names: readonly K[]): Record<K, string> {
+  return Object.fromEntries(names.map((n) => [n, optionalText(body, n, MAX_LENGTH[n])])) as Record<K, string>;
+}
+
+function activationMail(origin: string, to: string, token: string) {
+  const host = new URL(origin).hostname;
+  const link = `${origin}/appdata/activate?k=${token}`;
+  // The registrant's name stays out of the mail: whoever registers chooses it, and the mail goes to an
+  // address that need not be his.
+  return {
+    from: `Vellomi <no-reply@${host}>`,
+    to,
+    subject: 'Activate your Vellomi account',
+    text: [
+      'Welcome to Vellomi.',
+      '',
+      'To activate your member account, open this link within 3 days:',
+      '',
+      link,
+      '',
+      'Then sign in with this e-mail address and the password you chose.',
+      '',
+      'If you did not register at Vellomi, ignore this mail: without the link no account is activated.',
+    ].join('\n'),
+  };
+}
+
+// The photo of an upload, held aside from its text parts.
+const uploads = new WeakMap<FastifyRequest, Buffer>();
+
+/**
+ * Reads a multipart upload before the actor check, which finds the text parts in `request.body` as in a
+ * URL-encoded form. Over the upload limit the multipart reader refuses with 413.
+ */
+async function readUpload(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  // A browser that holds no registration is refused whatever the fields say: no need to take the upload in.
+  if (!(await registrantOf(request))) throw httpError(403, 'Forbidden');
+  const fields: Record<string, string> = Object.create(null);
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (!uploads.has(request)) uploads.set(request, bytes);
+    } else if (!Object.hasOwn(fields, part.fieldname)) {
+      fields[part.fieldname] = textOf(part.value);
+    }
+  }
+  request.body = fields;
+}
+
+// The photo files of a replaced photo. Names in the user table are the service's own random ones.
+async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
+  if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
+  await Promise.all(
+    [app.photos.user40, app.photos.user60].map((dir) => unlink(join(dir, name)).catch(() => {})),
+  );
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+/** The activation page: a heading, a sentence and, where there is one, its form or link. */
+function page(reply: FastifyReply, status: number, heading: string, text: string, action = ''): FastifyReply {
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>Vellomi</title>
+<link rel="stylesheet" href="activate.css">
+</head>
+<body>
+<main>
+<h1>${escapeHtml(heading)}</h1>
+<p>${escapeHtml(text)}</p>
+${action}
+</main>
+</body>
+</html>
+`;
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+const ACTIVATION_CSS = `body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2933;background:#f4f7f8}
+main{max-width:28rem;margin:15vh auto 0;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgb(0 0 0/.08)}
+h1{font-size:1.35rem;margin:0 0 .5rem}
+button,a.button{display:inline-block;min-height:44px;padding:.6rem 1.2rem;border:0;border-radius:8px;background:#0f766e;color:#fff;font:inherit;text-decoration:none;cursor:pointer}
+@media (prefers-color-scheme:dark){body{background:#0f1417;color:#e6edf0}main{background:#182025}button,a.button{background:#14b8a6;color:#062321}}
+`;
+
+const OPEN_APP = '<p><a class="button" href="../">Open Vellomi</a></p>';
+const SPENT = [
+  'This link no longer works',
+  'It has been used already or has expired. If your account is active, sign in; otherwise register again.',
+] as const;
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  /**
+   * Step 1 of either registration: the account with its tokens and, unless the address has an account,
+   * the registration token in this browser.
+   */
+  async function create(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: NewAccount,
+    tokens: AccountToken[] = [],
+    beforeCommit?: (id: number) => Promise<void>,
+  ): Promise<number | 'exist'> {
+    const registration = mintToken();
+    const id = await createAccount(
+      db,
+      account,
+      [{ digest: registration.digest, kind: 'registration', lifetime: REGISTRATION_LIFETIME }, ...tokens],
+      beforeCommit,
+    );
+    if (id === 'exist') return id;
+    // A registration this browser began before is over: its later steps would name another account.
+    await revokeToken(db, request.cookies[REGISTRATION_COOKIE]);
+    setRegistrationCookie(request, reply, registration.token);
+    return id;
+  }
+
+  app.post(
+    '/xdaftaruser.php',
+    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      const basics = basicsOf(request.body);
+      if (!basics) return sendText(reply, 'fillall');
+      const { hash, salt } = await hashPassword(basics.password);
+      const link = mintToken();
+      let mailFile = '';
+      const id = await create(
+        request,
+        reply,
+        { u_email: basics.email, u_hash: hash, u_salt: salt, u_username: basics.username, u_level: 0 },
+        [{ digest: link.digest, kind: 'activation', lifetime: ACTIVATION_LIFETIME }],
+        async () => {
+          const mail = activationMail(ownOrigin(request), basics.email, link.token);
+          mailFile = await writeMail(app.outboxDir, mail);
+        },
+      );
+      if (id === 'exist') return sendText(reply, 'exist');
+      // The file, not the link: the link activates the account for whoever reads it.
+      request.log.info({ account: id, mail: mailFile }, 'activation mail written to the outbox');
+      return sendText(reply, String(id));
+    },
+  );
+
+  app.post(
+    '/xdaftaruser2.php',
+    { config: { actor: { registrant: 'uid2' }, rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      if (request.actor.u_level !== 0) throw httpError(403, 'Forbidden');
+      const body = request.body;
+      const sex = SEX[oneOf(body, 'ugender', ['M', 'F'])];
+      const dob = dateOfBirth(field(body, 'uday'), field(body, 'umonth'), field(body, 'uyear'));
+      const t = textsOf(body, ['height', 'weight', 'medproblem', 'allergies']);
+      await saveAccountDetails(db, request.actor.u_id, {
+        u_sex: sex,
+        u_dob: dob,
+        u_height: t.height,
+        u_weight: t.weight,
+        u_medication: t.medproblem,
+        u_allergy: t.allergies,
+      });
+      return sendText(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/docregister.php',
+    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      const body = request.body;
+      const title = oneOf(body, 'title', TITLES);
+      const kind = field(body, 'doktype');
+      if (kind !== '' && kind !== '1' && kind !== '2')
+        throw httpError(400, 'doktype is not one of its choices');
+      for (const list of ['servas', 'servas2']) optionalText(body, list, MAX_LENGTH.grade);
+      const docType = kind === '' ? undefined : (Number(kind) as 1 | 2);
+      const grade = docType && oneOf(body, GRADES[docType].field, GRADES[docType].entries);
+      const licence = filled(body, 'license');
+      const phone = filled(body, 'phone');
+      const basics = basicsOf(body);
+      if (!basics || !docType || !grade || licence === undefined || phone === undefined) {
+        return sendText(reply, 'fillall');
+      }
+      const { hash, salt } = await hashPassword(basics.password);
+      const id = await create(request, reply, {
+        u_email: basics.email,
+        u_hash: hash,
+        u_salt: salt,
+        u_username: basics.username,
+        u_level: 1,
+        u_title: title,
+        u_doc_type: docType,
+        u_title_service: grade,
+        u_mmc_no: licence,
+        u_phone: phone,
+      });
+      if (id === 'exist') return sendText(reply, 'exist');
+      request.log.info({ account: id }, 'doctor registered, waiting for verification');
+      return sendText(reply, String(id));
+    },
+  );
+
+  app.post(
+    '/docregister2.php',
+    { config: { actor: { registrant: 'duid' }, rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
+      const body = request.body;
+      const sex = SEX[oneOf(body, 'gender', ['M', 'F'])];
+      const dob = dateOfBirth(field(body, 'dday'), field(body, 'dmonth'), field(body, 'dyear'));
+      const t = textsOf(body, [
+        'ins',
+        'map',
+        'specialty',
+        'grad',
+        'pgrad',
+        'qualification',
+        'orgs',
+        'awards',
+      ]);
+      const profileName = filled(body, 'nama2');
+      if (profileName === undefined) return sendText(reply, 'unsuccess');
+      const details: UserUpdate = {
+        u_profile_name: profileName,
+        u_sex: sex,
+        u_dob: dob,
+        u_institution: t.ins,
+        u_map: t.map,
+        u_specialty: t.specialty,
+        u_grad: t.grad,
+        u_postgrad: t.pgrad,
+        u_kualifikasi: t.qualification,
+        u_persatuan: t.orgs,
+        u_awards: t.awards,
+      };
+      await saveAccountDetails(db, request.actor.u_id, details);
+      return sendText(reply, 'success');
+    },
+  );
+
+  app.post(
+    '/up2.php',
+    {
+      config: { actor: { registrant: 'usr' }, rateLimit: SIGN_IN_RATE_LIMIT },
+      preValidation: readUpload,
+    },
+    async (request, reply) => {
+      if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
+      const bytes = uploads.get(request);
+      if (!bytes || bytes.length === 0) throw httpError(400, 'No photo was sent');
+      const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
+        throw error instanceof NotAnImage ? httpError(400, 'The file is not a photo') : error;
+      });
+      const replaced = await replacePhoto(db, request.actor.u_id, photo);
+      await removePhoto(app, replaced);
+      return sendText(reply, 'success');
+    },
+  );
+
+  // The mailed link opens a page with a button; only the button's post uses the link, so that a mail
+  // program that fetches links to look at them does not spend it.
+  app.get<{ Querystring: { k?: unknown } }>(
+    '/activate',
+    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      const token = typeof request.query.k === 'string' ? request.query.k : '';
+      const live = (await tokenUser(db, token, 'activation')) !== undefined;
+      if (!live) return page(reply, 404, ...SPENT);
+      const form = `<form method="post" action="activate"><input type="hidden" name="k" value="${escapeHtml(token)}"><button type="submit">Activate my account</button></form>`;
+      return page(
+        reply,
+        200,
+        'Activate your account',
+        'One tap and your Vellomi member account is ready.',
+        form,
+      );
+    },
+  );
+
+  app.post(
+    '/activate',
+    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    async (request, reply) => {
+      const token = field(request.body, 'k');
+      const done = token !== '' && (await activate(db, tokenDigest(token)));
+      if (!done) return page(reply, 404, ...SPENT);
+      return page(
+        reply,
+        200,
+        'Your account is active',
+        'Sign in to Vellomi with your e-mail address and password.',
+        OPEN_APP,
+      );
+    },
+  );
+
+  app.get('/activate.css', { config: { actor: 'public' } }, async (_request, reply) =>
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .type('text/css; charset=utf-8')
+      .send(ACTIVATION_CSS),
+  );
+}

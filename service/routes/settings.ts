@@ -1,0 +1,314 @@
+// The settings of the signed-in member or doctor: his own record, and the small forms that change it.
+// Every path names its user in a field and is answered only for that user's own session; nothing here
+// reads or writes anyone else. Health data and the rest are private, so no reply may be kept by a cache.
+import type { FastifyInstance } from 'fastify';
+import { saveAddress, saveNameAndEmail, saveSettings } from '../data/settings.ts';
+import type { User } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+import { field, optionalText, postedText } from '../input.ts';
+import { POST_RATE_LIMIT } from '../limits.ts';
+import { listReply, sendText } from './replies.ts';
+
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
+/** Medical problems, allergies, specialty, organisations. */
+export const MAX_NOTE_LENGTH = 2_000;
+/** Clinic, address, education and qualification lines. */
+export const MAX_LINE_LENGTH = 500;
+export const MAX_LICENCE_LENGTH = 50;
+
+/** The choices of the doctor's forms, as the app lists them. */
+export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'];
+export const MEDICAL_GRADES = [
+  'House Officer (HO)',
+  'Medical Officer (MO)',
+  'Medical Officer (MO) Specialist Trainee',
+  'Specialist',
+];
+export const DENTAL_GRADES = [
+  'First Year Dental Officer (FYDO)',
+  'Second Year Dental Officer (SYDO)',
+  'Dental Officer',
+  'Dental Specialist',
+];
+
+const MEMBER_KEYS = [
+  'u_username',
+  'u_email',
+  'age',
+  'u_sex',
+  'u_height',
+  'u_weight',
+  'u_medication',
+  'u_allergy',
+  'u_email_u1',
+  'u_email_u2',
+  'u_email_u3',
+] as const;
+
+const DOCTOR_KEYS = [
+  'u_username',
+  'u_email',
+  'age',
+  'u_sex',
+  'u_title',
+  'u_mmc_no',
+  'u_title_service',
+  'u_specialty',
+  'u_institution',
+  'u_map',
+  'u_grad',
+  'u_postgrad',
+  'u_kualifikasi',
+  'u_persatuan',
+  'u_doc_type',
+  'u_email_agree',
+  'u_email_tq',
+  'u_email_comment',
+] as const;
+
+/** Whole years from a stored date of birth (YYYY-MM-DD) to `today`; '' when none is known. */
+export function ageOf(dob: string, today = new Date()): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dob);
+  if (!parts) return '';
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+  const thisMonth = today.getMonth() + 1;
+  const birthdayToCome = thisMonth < month || (thisMonth === month && today.getDate() < day);
+  const age = today.getFullYear() - year - (birthdayToCome ? 1 : 0);
+  return age >= 0 ? String(age) : '';
+}
+
+const OLDEST_YEAR = 1900;
+
+/**
+ * A date of birth as the age form sends it (day "9", month "03", year "1975") in the stored form, or
+ * undefined for a date that does not exist (30 February), lies in the future or before 1900.
+ */
+export function dateOfBirth(
+  day: string,
+  month: string,
+  year: string,
+  today = new Date(),
+): string | undefined {
+  if (!/^[0-9]{1,2}$/.test(day) || !/^[0-9]{1,2}$/.test(month) || !/^[0-9]{4}$/.test(year)) return undefined;
+  const [d, m, y] = [Number(day), Number(month), Number(year)];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return undefined;
+  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  if (y < OLDEST_YEAR || date.getTime() > todayUtc) return undefined;
+  return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** Members' form sends M or F, doctors' L or P; both are kept in the doctors' form. */
+const GENDERS: Readonly<Record<string, 'L' | 'P'>> = { M: 'L', F: 'P', L: 'L', P: 'P' };
+
+/** A text that may be left empty to clear it; otherwise as for every text, it must say something. */
+function clearableText(body: unknown, name: string, max: number): string {
+  const text = optionalText(body, name, max);
+  if (text !== '' && /^\p{White_Space}+$/u.test(text)) throw httpError(400, `${name} is only white space`);
+  return text;
+}
+
+function oneOf(body: unknown, name: string, choices: readonly string[]): string {
+  const value = field(body, name);
+  if (!choices.includes(value)) throw httpError(400, `${name} is not one of its choices`);
+  return value;
+}
+
+/** An on/off switch: "1" or "0". */
+const switchOf = (body: unknown, name: string): number => Number(oneOf(body, name, ['1', '0']));
+
+/** Height in cm or weight in kg: empty, or a plain number such as 170 or 58.5. */
+function measureOf(body: unknown, name: string): string {
+  const value = field(body, name);
+  if (value !== '' && !/^[0-9]{1,3}([.,][0-9]{1,2})?$/.test(value))
+    throw httpError(400, `${name} is no number`);
+  return value;
+}
+
+/** Just enough of an address to reach someone: no spaces, one @ with something either side. */
+function emailOf(body: unknown, name: string): string {
+  const email = postedText(body, name, MAX_EMAIL_LENGTH);
+  if (!/^[^\s@]+@[^\s@]+$/u.test(email)) throw httpError(400, `${name} is not an e-mail address`);
+  return email;
+}
+
+const flag = (value: number) => String(value);
+
+/** The name others see: a doctor's profile name when he has given one. */
+const shownName = (user: User): string =>
+  user.u_level === 1 && user.u_profile_name !== '' ? user.u_profile_name : user.u_username;
+
+function memberRecord(user: User) {
+  return {
+    u_username: user.u_username,
+    u_email: user.u_email,
+    age: ageOf(user.u_dob),
+    u_sex: user.u_sex,
+    u_height: user.u_height,
+    u_weight: user.u_weight,
+    u_medication: user.u_medication,
+    u_allergy: user.u_allergy,
+    u_email_u1: flag(user.u_email_u1),
+    u_email_u2: flag(user.u_email_u2),
+    u_email_u3: flag(user.u_email_u3),
+  };
+}
+
+function doctorRecord(user: User) {
+  return {
+    u_username: shownName(user),
+    u_email: user.u_email,
+    age: ageOf(user.u_dob),
+    u_sex: user.u_sex,
+    u_title: user.u_title,
+    u_mmc_no: user.u_mmc_no,
+    u_title_service: user.u_title_service,
+    u_specialty: user.u_specialty,
+    u_institution: user.u_institution,
+    u_map: user.u_map,
+    u_grad: user.u_grad,
+    u_postgrad: user.u_postgrad,
+    u_kualifikasi: user.u_kualifikasi,
+    u_persatuan: user.u_persatuan,
+    u_doc_type: user.u_doc_type === null ? '' : String(user.u_doc_type),
+    u_email_agree: flag(user.u_email_agree),
+    u_email_tq: flag(user.u_email_tq),
+    u_email_comment: flag(user.u_email_comment),
+  };
+}
+
+const MEMBERS_ONLY = 'Only members have these settings';
+const DOCTORS_ONLY = 'Only doctors have these settings';
+
+export async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // Every reply of these paths, refusals included.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const saved = (reply: Parameters<typeof sendText>[0]) => sendText(reply, 'success');
+  const post = (field: string, level?: 'member' | 'doctor') => ({
+    config: {
+      actor: level ? { field, level, refusal: level === 'member' ? MEMBERS_ONLY : DOCTORS_ONLY } : { field },
+      rateLimit: POST_RATE_LIMIT,
+    },
+  });
+
+  app.get(
+    '/setting_user_data.php',
+    {
+      config: { actor: { field: 'u', level: 'member', refusal: MEMBERS_ONLY } },
+      schema: { response: listReply('docset', MEMBER_KEYS) },
+    },
+    async (request) => ({ docset: [memberRecord(request.actor)] }),
+  );
+
+  app.get(
+    '/setting_doctor_data.php',
+    {
+      config: { actor: { field: 'u', level: 'doctor', refusal: DOCTORS_ONLY } },
+      schema: { response: listReply('docset', DOCTOR_KEYS) },
+    },
+    async (request) => ({ docset: [doctorRecord(request.actor)] }),
+  );
+
+  // Members and doctors alike. A doctor's name is the one his profile and answers show, so it is
+  // written there too.
+  app.post('/setting_name.php', post('uname'), async (request, reply) => {
+    const name = postedText(request.body, 'sname', MAX_NAME_LENGTH);
+    const email = emailOf(request.body, 'semail');
+    const user = request.actor;
+    const change = user.u_level === 1 ? { u_username: name, u_profile_name: name } : { u_username: name };
+    const result = await saveNameAndEmail(db, user.u_id, { ...change, u_email: email });
+    if (result === 'taken') throw httpError(400, 'Another account has this e-mail address');
+    return saved(reply);
+  });
+
+  app.post('/setting_age.php', post('uyob'), async (request, reply) => {
+    const body = request.body;
+    const dob = dateOfBirth(field(body, 'dday'), field(body, 'dmonth'), field(body, 'dyear'));
+    if (dob === undefined) throw httpError(400, 'No such date of birth');
+    const gender = field(body, 'gender');
+    const sex = Object.hasOwn(GENDERS, gender) ? GENDERS[gender] : undefined;
+    if (sex === undefined) throw httpError(400, 'gender is not one of its choices');
+    await saveSettings(db, request.actor.u_id, { u_dob: dob, u_sex: sex });
+    return saved(reply);
+  });
+
+  app.post('/setting_health.php', post('uhealth', 'member'), async (request, reply) => {
+    const body = request.body;
+    await saveSettings(db, request.actor.u_id, {
+      u_height: measureOf(body, 'sheight'),
+      u_weight: measureOf(body, 'sweight'),
+      u_medication: clearableText(body, 'sproblems', MAX_NOTE_LENGTH),
+      u_allergy: clearableText(body, 'sallergy', MAX_NOTE_LENGTH),
+    });
+    return saved(reply);
+  });
+
+  app.post('/setting_email2.php', post('uemail', 'member'), async (request, reply) => {
+    const body = request.body;
+    await saveSettings(db, request.actor.u_id, {
+      u_email_u1: switchOf(body, 'e1'),
+      u_email_u2: switchOf(body, 'e2'),
+      u_email_u3: switchOf(body, 'e3'),
+    });
+    return saved(reply);
+  });
+
+  // Both grade lists come with every save; the doctor's kind says which of them is his.
+  app.post('/setting_doc.php', post('udoc', 'doctor'), async (request, reply) => {
+    const body = request.body;
+    const user = request.actor;
+    const grade =
+      user.u_doc_type === 1 ? oneOf(body, 'servas', MEDICAL_GRADES) : oneOf(body, 'servas2', DENTAL_GRADES);
+    await saveSettings(db, user.u_id, {
+      u_title: oneOf(body, 'title', TITLES),
+      u_mmc_no: postedText(body, 'slicense', MAX_LICENCE_LENGTH),
+      u_title_service: grade,
+      u_specialty: clearableText(body, 'sspecialty', MAX_NOTE_LENGTH),
+    });
+    return saved(reply);
+  });
+
+  app.post('/setting_find.php', post('udocb', 'doctor'), async (request, reply) => {
+    const body = request.body;
+    await saveAddress(db, request.actor.u_id, {
+      u_institution: clearableText(body, 'sins', MAX_LINE_LENGTH),
+      u_map: clearableText(body, 'smap', MAX_LINE_LENGTH),
+    });
+    return saved(reply);
+  });
+
+  app.post('/setting_edu.php', post('uedu', 'doctor'), async (request, reply) => {
+    const body = request.body;
+    await saveSettings(db, request.actor.u_id, {
+      u_grad: clearableText(body, 'sgrad', MAX_LINE_LENGTH),
+      u_postgrad: clearableText(body, 'spgrad', MAX_LINE_LENGTH),
+      u_kualifikasi: clearableText(body, 'squa', MAX_LINE_LENGTH),
+    });
+    return saved(reply);
+  });
+
+  app.post('/setting_org.php', post('uorg', 'doctor'), async (request, reply) => {
+    await saveSettings(db, request.actor.u_id, {
+      u_persatuan: clearableText(request.body, 'sorg', MAX_NOTE_LENGTH),
+    });
+    return saved(reply);
+  });
+
+  app.post('/setting_email.php', post('uemail', 'doctor'), async (request, reply) => {
+    const body = request.body;
+    await saveSettings(db, request.actor.u_id, {
+      u_email_agree: switchOf(body, 'e1'),
+      u_email_tq: switchOf(body, 'e2'),
+      u_email_comment: switchOf(body, 'e3'),
+    });
+    return saved(reply);
+  });
+}
