@@ -6,6 +6,7 @@ import { HiddenFields, PostButton, postedFlag, posting } from '../frame/posting'
 import { postForm } from '../net/net';
 import { DAYS, MONTHS, YEARS } from './choices';
 import {
+  AccountEntries,
   ChoiceField,
   Closing,
   DateOfBirth,
@@ -98,28 +99,7 @@ const userreg: ScreenFactory = (ctx) => {
           <form name="userRegisterForm" class="reg-form" noValidate onSubmit={(e) => e.preventDefault()}>
             <p class="reg-lead">Fill up the forms below</p>
             <hr />
-            <Entry form={account} name="nama" placeholder="Your Name" autoComplete="name" />
-            <Entry
-              form={account}
-              name="email"
-              placeholder="you@example.com"
-              inputMode="email"
-              autoComplete="email"
-            />
-            <Entry
-              form={account}
-              name="password"
-              placeholder="password"
-              password
-              autoComplete="new-password"
-            />
-            <Entry
-              form={account}
-              name="password2"
-              placeholder="retype password"
-              password
-              autoComplete="new-password"
-            />
+            <AccountEntries form={account} />
             <HiddenFields fields={[['t', account.value.t]]} />
             <PostButton posting={register} label="Register" onPost={onRegister} />
             <Message block="regmsg" text={message.value} />

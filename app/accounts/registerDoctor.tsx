@@ -8,6 +8,7 @@ import { HiddenFields, PostButton, postedFlag, posting, Swap } from '../frame/po
 import { postForm, upload } from '../net/net';
 import { DAYS, DENTAL_GRADES, MEDICAL_GRADES, MONTHS, TITLES, YEARS } from './choices';
 import {
+  AccountEntries,
   asChoices,
   ChoiceField,
   ChoiceList,
@@ -281,28 +282,7 @@ const docreg: ScreenFactory = (ctx) => {
         <Step name="docreg1" step={now}>
           <form name="docRegisterForm" class="reg-form" noValidate onSubmit={(e) => e.preventDefault()}>
             <ChoiceField form={account} name="title" label="Your Title " choices={asChoices(TITLES)} />
-            <Entry form={account} name="nama" placeholder="Your Name" autoComplete="name" />
-            <Entry
-              form={account}
-              name="email"
-              placeholder="you@example.com"
-              inputMode="email"
-              autoComplete="email"
-            />
-            <Entry
-              form={account}
-              name="password"
-              placeholder="password"
-              password
-              autoComplete="new-password"
-            />
-            <Entry
-              form={account}
-              name="password2"
-              placeholder="retype password"
-              password
-              autoComplete="new-password"
-            />
+            <AccountEntries form={account} />
             <HiddenFields fields={[['t', account.value.t]]} />
             <Kinds />
             <Grades />

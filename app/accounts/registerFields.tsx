@@ -134,6 +134,42 @@ export function Entry<F extends readonly string[]>(props: EntryProps<F>) {
   );
 }
 
+/** The fields both registrations open with: name, e-mail address, the password and its repeat. */
+type AccountField = 'nama' | 'email' | 'password' | 'password2';
+
+export function AccountEntries<F extends readonly string[]>(props: {
+  form: AccountField extends F[number] ? FormSignal<F> : never;
+}) {
+  const form: FormSignal<F> = props.form;
+  const name = (field: AccountField) => field as F[number];
+  return (
+    <>
+      <Entry form={form} name={name('nama')} placeholder="Your Name" autoComplete="name" />
+      <Entry
+        form={form}
+        name={name('email')}
+        placeholder="you@example.com"
+        inputMode="email"
+        autoComplete="email"
+      />
+      <Entry
+        form={form}
+        name={name('password')}
+        placeholder="password"
+        password
+        autoComplete="new-password"
+      />
+      <Entry
+        form={form}
+        name={name('password2')}
+        placeholder="retype password"
+        password
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
 /** A list of choices, showing one entry's label and holding its value. */
 export function ChoiceList<F extends readonly string[]>(props: {
   form: FormSignal<F>;
