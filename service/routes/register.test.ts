@@ -8,7 +8,7 @@ import { verifyDoctor } from '../data/users.ts';
 import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { startService } from '../test/helper.ts';
 import { type Cookies, postForm, signIn } from '../test/requests.ts';
-import { dateOfBirth, MAX_LENGTH } from './register.ts';
+import { MAX_LENGTH } from './register.ts';
 
 const { app } = await startService({ seed: false });
 const { db, photos, outboxDir } = app;
@@ -493,28 +493,5 @@ describe('bad input', async () => {
     const before = await everything();
     expect((await send()).statusCode).toBe(status);
     expect(await everything()).toEqual(before);
-  });
-});
-
-describe('dateOfBirth', () => {
-  const now = new Date('2024-06-01T00:00:00Z');
-  it.each([
-    ['9', '03', '1975', '1975-03-09'],
-    ['29', '02', '2000', '2000-02-29'],
-    ['31', '12', '1940', '1940-12-31'],
-  ])('%s/%s/%s is %s', (d, m, y, iso) => {
-    expect(dateOfBirth(d, m, y, now)).toBe(iso);
-  });
-  it.each([
-    ['29', '02', '1999'],
-    ['31', '04', '2000'],
-    ['0', '01', '2000'],
-    ['1', '00', '2000'],
-    ['', '01', '2000'],
-    ['1', '01', '1899'],
-    ['1', '01', '2030'],
-    ['1', '01', '20000'],
-  ])('refuses %s/%s/%s', (d, m, y) => {
-    expect(() => dateOfBirth(d, m, y, now)).toThrow('not a date');
   });
 });

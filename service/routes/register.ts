@@ -30,6 +30,7 @@ import type { UserUpdate } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { field, optionalText, textOf } from '../input.ts';
 import { writeMail } from '../mail.ts';
+import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, storeUserPhoto } from '../photos.ts';
 import { ownOrigin } from '../site.ts';
 import { sendText } from './replies.ts';
@@ -59,32 +60,6 @@ export const MAX_LENGTH = {
 
 const MIN_PASSWORD = 8;
 
-const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'];
-/** The service grades of a medical doctor (`doktype` 1, list `servas`) and of a dentist (2, `servas2`). */
-const GRADES: Record<1 | 2, { field: string; entries: readonly string[] }> = {
-  1: {
-    field: 'servas',
-    entries: [
-      'House Officer (HO)',
-      'Medical Officer (MO)',
-      'Medical Officer (MO) Specialist Trainee',
-      'Specialist',
-    ],
-  },
-  2: {
-    field: 'servas2',
-    entries: [
-      'First Year Dental Officer (FYDO)',
-      'Second Year Dental Officer (SYDO)',
-      'Dental Officer',
-      'Dental Specialist',
-    ],
-  },
-};
-
-/** Both registration forms send "M" or "F"; accounts keep the one form the settings also use. */
-const SEX: Record<string, 'L' | 'P'> = { M: 'L', F: 'P' };
-
 const BLANK = /^\p{White_Space}*$/u;
 // One address, nothing around it: no white space or control characters, one @, a dot in the domain.
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
@@ -93,28 +68,6 @@ const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
 function filled(body: unknown, name: keyof typeof MAX_LENGTH): string | undefined {
   const text = optionalText(body, name, MAX_LENGTH[name]);
   return BLANK.test(text) ? undefined : text;
-}
-
-/** A choice among fixed values; anything else is no value the form can send (400). */
-function oneOf<T extends string>(body: unknown, name: string, values: readonly T[]): T {
-  const value = field(body, name);
-  if (!(values as readonly string[]).includes(value))
-    throw httpError(400, `${name} is not one of its choices`);
-  return value as T;
-}
-
-/** The date of birth of the three lists as YYYY-MM-DD; a day the month does not have is refused (400). */
-export function dateOfBirth(day: string, month: string, year: string, now = new Date()): string {
-  if (!/^\d{1,2}$/.test(day) || !/^\d{1,2}$/.test(month) || !/^\d{4}$/.test(year)) {
-    throw httpError(400, 'The date of birth is not a date');
-  }
-  const [d, m, y] = [Number(day), Number(month), Number(year)];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  const exists = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  if (!exists || y < 1900 || date.getTime() > now.getTime()) {
-    throw httpError(400, 'The date of birth is not a date');
-  }
-  return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
 interface Basics {
@@ -299,8 +252,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       if (request.actor.u_level !== 0) throw httpError(403, 'Forbidden');
       const body = request.body;
-      const sex = SEX[oneOf(body, 'ugender', ['M', 'F'])];
-      const dob = dateOfBirth(field(body, 'uday'), field(body, 'umonth'), field(body, 'uyear'));
+      const sex = genderOf(body, 'ugender', ['M', 'F']);
+      const dob = postedDateOfBirth(body, ['uday', 'umonth', 'uyear']);
       const t = textsOf(body, ['height', 'weight', 'medproblem', 'allergies']);
       await saveAccountDetails(db, request.actor.u_id, {
         u_sex: sex,
@@ -357,8 +310,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const body = request.body;
-      const sex = SEX[oneOf(body, 'gender', ['M', 'F'])];
-      const dob = dateOfBirth(field(body, 'dday'), field(body, 'dmonth'), field(body, 'dyear'));
+      const sex = genderOf(body, 'gender', ['M', 'F']);
+      const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear']);
       const t = textsOf(body, [
         'ins',
         'map',

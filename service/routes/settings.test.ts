@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AINA, FARID, MEI, RAVI, startCommunity } from '../test/community.ts';
 import { type Cookies, postForm } from '../test/requests.ts';
-import { ageOf, dateOfBirth } from './settings.ts';
+import { ageOf } from './settings.ts';
 
 const { app, cookiesOf } = await startCommunity();
 const { db } = app;
@@ -128,39 +128,6 @@ describe('settings data', () => {
     expect(reply.statusCode).toBe(403);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.body).not.toContain('aina@example.com');
-  });
-});
-
-describe('ages and dates of birth', () => {
-  const today = new Date(2024, 2, 9); // 9 March 2024
-  it.each([
-    ['1990-03-09', '34'],
-    ['1990-03-10', '33'],
-    ['1990-02-28', '34'],
-    ['2000-02-29', '24'],
-    ['2024-03-09', '0'],
-    ['2024-03-10', ''],
-    ['', ''],
-    ['9 March 1990', ''],
-  ])('born %j: %j on 9 March 2024', (dob, age) => {
-    expect(ageOf(dob, today)).toBe(age);
-  });
-
-  it.each([
-    [['9', '03', '1975'], '1975-03-09'],
-    [['29', '02', '2000'], '2000-02-29'],
-    [['31', '12', '1940'], '1940-12-31'],
-    [['30', '02', '1990'], undefined],
-    [['29', '02', '1999'], undefined],
-    [['31', '04', '1990'], undefined],
-    [['0', '01', '1990'], undefined],
-    [['1', '13', '1990'], undefined],
-    [['10', '03', '2024'], undefined],
-    [['1', '01', '1899'], undefined],
-    [['1', '01', '19x0'], undefined],
-    [['', '', ''], undefined],
-  ])('%j is %j', ([d, m, y], stored) => {
-    expect(dateOfBirth(d!, m!, y!, today)).toBe(stored);
   });
 });
 
@@ -429,5 +396,21 @@ describe('refusals change nothing', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(await users()).toEqual(before);
+  });
+});
+
+describe('ages and dates of birth', () => {
+  const today = new Date(2024, 2, 9); // 9 March 2024
+  it.each([
+    ['1990-03-09', '34'],
+    ['1990-03-10', '33'],
+    ['1990-02-28', '34'],
+    ['2000-02-29', '24'],
+    ['2024-03-09', '0'],
+    ['2024-03-10', ''],
+    ['', ''],
+    ['9 March 1990', ''],
+  ])('born %j: %j on 9 March 2024', (dob, age) => {
+    expect(ageOf(dob, today)).toBe(age);
   });
 });

@@ -3,10 +3,12 @@
 // reads or writes anyone else. Health data and the rest are private, so no reply may be kept by a cache.
 import type { FastifyInstance } from 'fastify';
 import { saveAddress, saveNameAndEmail, saveSettings } from '../data/settings.ts';
+import { shownName } from '../data/users.ts';
 import type { User } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { field, optionalText, postedText } from '../input.ts';
 import { POST_RATE_LIMIT } from '../limits.ts';
+import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { listReply, sendText } from './replies.ts';
 
 export const MAX_NAME_LENGTH = 100;
@@ -18,20 +20,6 @@ export const MAX_LINE_LENGTH = 500;
 export const MAX_LICENCE_LENGTH = 50;
 
 /** The choices of the doctor's forms, as the app lists them. */
-export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'];
-export const MEDICAL_GRADES = [
-  'House Officer (HO)',
-  'Medical Officer (MO)',
-  'Medical Officer (MO) Specialist Trainee',
-  'Specialist',
-];
-export const DENTAL_GRADES = [
-  'First Year Dental Officer (FYDO)',
-  'Second Year Dental Officer (SYDO)',
-  'Dental Officer',
-  'Dental Specialist',
-];
-
 const MEMBER_KEYS = [
   'u_username',
   'u_email',
@@ -78,42 +66,11 @@ export function ageOf(dob: string, today = new Date()): string {
   return age >= 0 ? String(age) : '';
 }
 
-const OLDEST_YEAR = 1900;
-
-/**
- * A date of birth as the age form sends it (day "9", month "03", year "1975") in the stored form, or
- * undefined for a date that does not exist (30 February), lies in the future or before 1900.
- */
-export function dateOfBirth(
-  day: string,
-  month: string,
-  year: string,
-  today = new Date(),
-): string | undefined {
-  if (!/^[0-9]{1,2}$/.test(day) || !/^[0-9]{1,2}$/.test(month) || !/^[0-9]{4}$/.test(year)) return undefined;
-  const [d, m, y] = [Number(day), Number(month), Number(year)];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
-    return undefined;
-  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
-  if (y < OLDEST_YEAR || date.getTime() > todayUtc) return undefined;
-  return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** Members' form sends M or F, doctors' L or P; both are kept in the doctors' form. */
-const GENDERS: Readonly<Record<string, 'L' | 'P'>> = { M: 'L', F: 'P', L: 'L', P: 'P' };
-
 /** A text that may be left empty to clear it; otherwise as for every text, it must say something. */
 function clearableText(body: unknown, name: string, max: number): string {
   const text = optionalText(body, name, max);
   if (text !== '' && /^\p{White_Space}+$/u.test(text)) throw httpError(400, `${name} is only white space`);
   return text;
-}
-
-function oneOf(body: unknown, name: string, choices: readonly string[]): string {
-  const value = field(body, name);
-  if (!choices.includes(value)) throw httpError(400, `${name} is not one of its choices`);
-  return value;
 }
 
 /** An on/off switch: "1" or "0". */
@@ -135,10 +92,6 @@ function emailOf(body: unknown, name: string): string {
 }
 
 const flag = (value: number) => String(value);
-
-/** The name others see: a doctor's profile name when he has given one. */
-const shownName = (user: User): string =>
-  user.u_level === 1 && user.u_profile_name !== '' ? user.u_profile_name : user.u_username;
 
 function memberRecord(user: User) {
   return {
@@ -231,11 +184,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/setting_age.php', post('uyob'), async (request, reply) => {
     const body = request.body;
-    const dob = dateOfBirth(field(body, 'dday'), field(body, 'dmonth'), field(body, 'dyear'));
-    if (dob === undefined) throw httpError(400, 'No such date of birth');
-    const gender = field(body, 'gender');
-    const sex = Object.hasOwn(GENDERS, gender) ? GENDERS[gender] : undefined;
-    if (sex === undefined) throw httpError(400, 'gender is not one of its choices');
+    const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear']);
+    const sex = genderOf(body, 'gender', ['M', 'F', 'L', 'P']);
     await saveSettings(db, request.actor.u_id, { u_dob: dob, u_sex: sex });
     return saved(reply);
   });
@@ -265,8 +215,11 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/setting_doc.php', post('udoc', 'doctor'), async (request, reply) => {
     const body = request.body;
     const user = request.actor;
-    const grade =
-      user.u_doc_type === 1 ? oneOf(body, 'servas', MEDICAL_GRADES) : oneOf(body, 'servas2', DENTAL_GRADES);
+    const grade = oneOf(
+      body,
+      GRADES[user.u_doc_type === 1 ? 1 : 2].field,
+      GRADES[user.u_doc_type === 1 ? 1 : 2].entries,
+    );
     await saveSettings(db, user.u_id, {
       u_title: oneOf(body, 'title', TITLES),
       u_mmc_no: postedText(body, 'slicense', MAX_LICENCE_LENGTH),
