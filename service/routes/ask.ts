@@ -3,13 +3,14 @@
 // photo, level, e-mail) is not taken. The question's text is stored exactly as sent.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sessionUser } from '../auth.ts';
 import { addQuestion } from '../data/questions.ts';
 import { httpError } from '../errors.ts';
-import { postedText, textOf } from '../input.ts';
+import { postedText } from '../input.ts';
 import { POST_RATE_LIMIT } from '../limits.ts';
 import { NotAnImage, storeQuestionPicture } from '../photos.ts';
+import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
 /** What the app's question box holds at most, in UTF-16 code units. */
@@ -23,31 +24,6 @@ const QUESTION_RATE_LIMIT = { ...POST_RATE_LIMIT, max: QUESTIONS_PER_MINUTE };
 
 const MEMBERS_ASK = 'Only members ask questions';
 
-// The picture of an upload, held aside from its text parts.
-const pictures = new WeakMap<FastifyRequest, Buffer>();
-
-/**
- * Reads a multipart upload before the actor check, which finds the text parts in `request.body` as in
- * a URL-encoded form (the first value of a repeated name). The parts are read in the order they come,
- * so the file part may stand first; the bytes of the one file part are kept for the handler. Over the
- * upload limit the multipart reader refuses with 413.
- */
-async function readUpload(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return;
-  // Without a session the actor check refuses whatever the fields say: no need to take in the upload.
-  if (!(await sessionUser(request))) throw httpError(403, 'Forbidden');
-  const form: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (!pictures.has(request)) pictures.set(request, bytes);
-    } else if (!Object.hasOwn(form, part.fieldname)) {
-      form[part.fieldname] = textOf(part.value);
-    }
-  }
-  request.body = form;
-}
-
 export async function askRoutes(app: FastifyInstance): Promise<void> {
   const { db, photos } = app;
 
@@ -58,11 +34,11 @@ export async function askRoutes(app: FastifyInstance): Promise<void> {
         actor: { field: 'usr', level: 'member', refusal: MEMBERS_ASK },
         rateLimit: QUESTION_RATE_LIMIT,
       },
-      preValidation: readUpload,
+      preValidation: readUpload(sessionUser),
     },
     async (request, reply) => {
       const text = postedText(request.body, 'questiontp', MAX_QUESTION_LENGTH);
-      const bytes = pictures.get(request);
+      const bytes = uploadedFile(request);
       if (!bytes) throw httpError(400, 'The question has no picture');
       if (bytes.length === 0) throw httpError(400, 'The picture is empty');
       // The file is named here: the name the browser sent never reaches the disk.

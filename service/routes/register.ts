@@ -28,11 +28,12 @@ import {
 } from '../data/registration.ts';
 import type { UserUpdate } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
-import { field, optionalText, textOf } from '../input.ts';
+import { field, optionalText } from '../input.ts';
 import { writeMail } from '../mail.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, storeUserPhoto } from '../photos.ts';
 import { ownOrigin } from '../site.ts';
+import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
 /** Longest value of each registration field, in UTF-16 code units; longer is refused (400). */
@@ -120,28 +121,6 @@ function activationMail(origin: string, to: string, token: string) {
 }
 
 // The photo of an upload, held aside from its text parts.
-const uploads = new WeakMap<FastifyRequest, Buffer>();
-
-/**
- * Reads a multipart upload before the actor check, which finds the text parts in `request.body` as in a
- * URL-encoded form. Over the upload limit the multipart reader refuses with 413.
- */
-async function readUpload(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return;
-  // A browser that holds no registration is refused whatever the fields say: no need to take the upload in.
-  if (!(await registrantOf(request))) throw httpError(403, 'Forbidden');
-  const fields: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (!uploads.has(request)) uploads.set(request, bytes);
-    } else if (!Object.hasOwn(fields, part.fieldname)) {
-      fields[part.fieldname] = textOf(part.value);
-    }
-  }
-  request.body = fields;
-}
-
 // The photo files of a replaced photo. Names in the user table are the service's own random ones.
 async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
@@ -346,11 +325,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     '/up2.php',
     {
       config: { actor: { registrant: 'usr' }, rateLimit: SIGN_IN_RATE_LIMIT },
-      preValidation: readUpload,
+      preValidation: readUpload(registrantOf),
     },
     async (request, reply) => {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
-      const bytes = uploads.get(request);
+      const bytes = uploadedFile(request);
       if (!bytes || bytes.length === 0) throw httpError(400, 'No photo was sent');
       const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
         throw error instanceof NotAnImage ? httpError(400, 'The file is not a photo') : error;
