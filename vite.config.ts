@@ -1,5 +1,9 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The dev server proxies the service's paths to a running embedded service (`npm run serve`).
@@ -7,6 +11,59 @@ const service = process.env.SERVICE_URL ?? 'http://localhost:8080';
 
 // The service's own paths: never precached, never answered with the app.
 const SERVICE_PATHS = [/^\/appdata\//, /^\/photos\//, /^\/geo\//];
+
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes `name.br` and `name.gz` beside every text file of the build, at the strongest settings, so
+ * that the service sends them as they are (`Content-Encoding`) instead of compressing at each request.
+ * A side file is kept only where it is smaller than the file itself. It runs after every other plugin
+ * has written its files, the service worker among them.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vellomi:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await precompressFolder(outDir);
+      },
+    },
+  };
+}
+
+export async function precompressFolder(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < bytes.length) await writeFile(`${file}.br`, br);
+      if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
 
 export default defineConfig({
   plugins: [
@@ -26,9 +83,19 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   publicDir: 'assets',
-  build: { outDir: 'dist', assetsInlineLimit: 0, target: 'es2020' },
+  // ES2022 syntax: the code already needs an ES2022 runtime (`Array.prototype.at`), and class fields
+  // kept as they are spare the entry chunk their helpers. Nothing in the page is `modulepreload`ed
+  // before the entry runs, and Vite's loader of the screen chunks falls back to `preload` by itself,
+  // so the polyfill would only add bytes to the launch.
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -10,6 +10,9 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
 import { buildApp } from './builds';
 import { feedFloorTable } from './feedFloor';
+import { lighthouseFigures } from './lighthouse';
+import { serviceLoadTable } from './load';
+import { databaseLoadTable } from './loadDatabases';
 import { addLongThread, threadRatio } from './thread';
 
 const RUNS = 5;
@@ -75,6 +78,9 @@ async function main() {
     console.log(`feed: time to append page 200 / time to append page 1: ${ratio.toFixed(2)}`);
     await page.context().close();
 
+    // Before the long thread is added, which would head the feed: Lighthouse sees the demo data.
+    await lighthouseFigures(server, url);
+
     await addLongThread(server);
     const threadPage = await newPage();
     console.log(`thread: ${await threadRatio(threadPage, url)}`);
@@ -87,6 +93,10 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   }
+  // The service alone under load, beside a bare Fastify route: no browser is needed.
+  await serviceLoadTable();
+  // The service alone, on each database it runs on: no browser is needed.
+  await databaseLoadTable();
 }
 
 /**
@@ -172,6 +182,9 @@ async function appendRatio(page: Page, url: string): Promise<number> {
           resolve(performance.now() - start);
         });
         observer.observe(list, { childList: true });
+        // A rest where the list did not move is no scroll: it moves a pixel, up and down in turn, first.
+        body.scrollTop += i % 2 === 0 ? 1 : -1;
+        void body.scrollTop;
         const start = performance.now();
         body.dispatchEvent(new Event('scrollend'));
       });

@@ -1,29 +1,33 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
-import { buildServer } from '../service/server';
+import { buildServer, type ServerOptions } from '../service/server';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
 export interface Running {
   url: string;
   dataDir: string;
+  /** The service itself, for a test that places records or posts through `inject`. */
+  server: FastifyInstance;
   browser: Browser;
-  /** A fresh phone-sized page; each has its own storage. */
-  newPage(): Promise<Page>;
+  /** A fresh phone-sized page; each has its own storage. `options` add to the phone's. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
 }
 
 /** The embedded service on a free port with a fresh database, and a browser; both end with the file. */
-export async function startStack(): Promise<Running> {
+export async function startStack(options: Pick<ServerOptions, 'limits'> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-'));
   const server = await buildServer({
     dataDir,
     appDir: inject('appDir'),
     demoPassword: DEMO_PASSWORD,
     logger: false,
+    ...options,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
@@ -38,13 +42,15 @@ export async function startStack(): Promise<Running> {
   return {
     url,
     dataDir,
+    server,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
+        ...options,
       });
       return context.newPage();
     },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../service/server';
+import { precompressFolder } from '../vite.config';
 import { DEMO_PASSWORD, menuEntry, signInFromPanel, startStack } from './harness';
 
 // The app as a phone app: the system back key, a thread's own address, the offline start and the
@@ -225,7 +226,7 @@ describe('the back key', () => {
     const sent = byKey.net.since(byKey.mark);
     if (row.sends === 'the thread') {
       expect(sent.some((r) => r.startsWith('item_data.php?'))).toBe(true);
-      expect(sent.every((r) => THREAD_REBUILT.test(r))).toBe(true);
+      expect(sent.filter((r) => !THREAD_REBUILT.test(r))).toEqual([]);
     } else expect(sent).toEqual(row.sends);
     await row.andAfter?.(byKey.page);
 
@@ -330,6 +331,7 @@ describe('offline', () => {
     await feedEntries(page).first().waitFor();
     await connectionLine(page).waitFor({ state: 'detached' });
     expect(await layout()).toEqual(withLine);
+    await page.context().close();
   });
 
   it('a new build replaces the old shell at the start after it has been fetched', async () => {
@@ -376,6 +378,8 @@ async function nextBuildAtNextStart(url: string, appDir: string): Promise<void> 
   const after = before.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
   expect(after).not.toBe(before);
   writeFileSync(sw, after);
+  // As the build does: the service sends the compressed copies where the browser takes them.
+  await precompressFolder(appDir);
 
   // A start fetches the new build in the background (and may hand over to it before its launch is over)...
   await page.reload();

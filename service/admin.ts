@@ -9,7 +9,9 @@ const USAGE = 'usage: npm run admin -- verify-doctor EMAIL';
 
 async function verifyDoctorAccount(email: string): Promise<string> {
   const repo = fileURLToPath(new URL('..', import.meta.url));
-  const db = await openDatabase(databaseFile(process.env.DATA_DIR ?? join(repo, 'data')));
+  const db = await openDatabase(
+    process.env.DATABASE_URL || databaseFile(process.env.DATA_DIR ?? join(repo, 'data')),
+  );
   try {
     return await verifyDoctor(db, email);
   } finally {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limitsOf } from './limits.ts';
 import { buildServer } from './server.ts';
 import { trustProxyOf } from './site.ts';
 
@@ -23,9 +24,12 @@ if (Boolean(TLS_CERT) !== Boolean(TLS_KEY)) {
 
 const app = await buildServer({
   dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  redisUrl: process.env.REDIS_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
   trustProxy: trustProxyOf(process.env.TRUST_PROXY),
   logLevel: process.env.LOG_LEVEL || 'warn',
+  limits: limitsOf(process.env),
   tls: TLS_CERT && TLS_KEY ? { cert: readFileSync(TLS_CERT), key: readFileSync(TLS_KEY) } : undefined,
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -40,4 +44,6 @@ await app.listen({ port, host });
 const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`Vellomi is running at ${TLS_CERT ? 'https' : 'http'}://${shown}:${bound}/ (data in ${dataDir})`);
+console.log(
+  `Vellomi is running at ${TLS_CERT ? 'https' : 'http'}://${shown}:${bound}/ (data in ${dataDir}${process.env.DATABASE_URL ? ', database on PostgreSQL' : ''})`,
+);

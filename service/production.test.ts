@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { naughtyStrings } from '../app/test/fixtures.ts';
 import { SESSION_COOKIE } from './auth.ts';
-import { MAX_ANSWER_LENGTH, MAX_COMMENT_LENGTH } from './routes/forms.ts';
+import { MAX_LENGTH } from './limits.ts';
 import type { ServerOptions } from './server.ts';
 import { demoAccounts, startService } from './test/helper.ts';
 import { postForm, signIn } from './test/requests.ts';
@@ -146,7 +146,7 @@ describe('requests from other pages', () => {
 describe('posted texts', () => {
   const setup = community({ limits: { postsPerMinute: 1_000_000 } });
   const hostile = naughtyStrings(Number.POSITIVE_INFINITY).filter(
-    (s) => s.length <= MAX_COMMENT_LENGTH && !/^\p{White_Space}*$/u.test(s),
+    (s) => s.length <= MAX_LENGTH.comment && !/^\p{White_Space}*$/u.test(s),
   );
 
   it('come back byte for byte, as answer and as comment, through the routes that show them', async () => {
@@ -167,8 +167,8 @@ describe('posted texts', () => {
   }, 120_000);
 
   it.each([
-    ['answer', 'answers', MAX_ANSWER_LENGTH],
-    ['comment', 'comments', MAX_COMMENT_LENGTH],
+    ['answer', 'answers', MAX_LENGTH.answer],
+    ['comment', 'comments', MAX_LENGTH.comment],
   ] as const)(
     'an %s of the limit is stored; one more unit, or only white space, is refused',
     async (kind, list, max) => {

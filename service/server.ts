@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,12 +16,17 @@ import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
 import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
+import { rateLimitStore, type SharedCounts } from './rateLimitStore.ts';
 import { routes } from './routes/index.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { siteOf, sitePlugin } from './site.ts';
+import { appFileOptions, photoCacheControlOf } from './static.ts';
 
-export interface ServerOptions {
+export interface ServerOptions extends SharedCounts {
   /** Database, photo folders and outbox; created when missing. */
   dataDir: string;
+  /** A PostgreSQL database (`DATABASE_URL`, postgres://…) in place of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** The built app; default `<repo>/dist`. */
   appDir?: string;
   /** Password of the demo accounts when the demo data is created; default `DEMO_PASSWORD`, else 'vellomi-demo'. */
@@ -54,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   createPhotoFolders(photos);
   mkdirSync(outboxDir, { recursive: true });
 
-  const db = await openDatabase(databaseFile(dataDir));
+  const db = await openDatabase(options.databaseUrl || databaseFile(dataDir));
   try {
     await writeDefaultAvatars(photos);
     if (options.seed ?? true) await seedIfEmpty(db, photos, { demoPassword });
@@ -74,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : Fastify(base)) as unknown as FastifyInstance;
 
   // External plugins.
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     // frame-ancestors 'none' says what X-Frame-Options would; HSTS only where users come over https.
     xFrameOptions: false,
     strictTransportSecurity: site.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
@@ -98,10 +102,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...(await rateLimitStore(app, options)) });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   formBodyParser(app);
-  await app.register(fastifyStatic, { root: appDir, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, appFileOptions(appDir));
   await app.register(fastifyStatic, {
     root: photos.root,
     prefix: '/photos/',
@@ -109,7 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '1d',
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', photoCacheControlOf(path)),
   });
 
   // The app's own plugins.

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenFactory } from '../frame/group';
 import { open } from '../frame/navigator';
@@ -32,6 +33,7 @@ function LogMasuk() {
   );
 }
 
-const logmasuk: ScreenFactory = () => ({ View: LogMasuk });
+// The screen draws no header; its title names it for the page title and for screen readers.
+const logmasuk: ScreenFactory = () => ({ View: LogMasuk, title: signal('Log In') });
 
 export const screens = { logmasuk };

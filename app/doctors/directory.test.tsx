@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupName } from '../frame/groups';
+import { showLoading } from '../frame/loading';
 import { goTo } from '../frame/navigator';
 import { naughtyStrings } from '../test/fixtures';
 import { json, networkError, renderApp, settle, text } from '../test/harness';
@@ -43,6 +44,7 @@ describe.each(['0_doctor', '0_topic'] as const)('the directory of %s', (group) =
     expect(names(app)).toEqual(['Dr. Doctor 1', 'Dr. Doctor 2']);
     app.scrollRest();
     app.scrollRest();
+    await settle();
     const [p11, p12] = app.service.pending('doctor_data2.php');
     expect([p11?.param('l'), p12?.param('l')]).toEqual(['11', '12']);
     p12?.respond(page('b'));
@@ -74,6 +76,19 @@ describe.each(['0_doctor', '0_topic'] as const)('the directory of %s', (group) =
     expect(app.activeScreen()).toBe('profiledoc');
     expect(app.service.log('doctor_item_data')).toEqual(['doctor_item_data.php?i=42']);
   });
+});
+
+it('leaves the loading indicator to whoever raised it: its group raised none for it', async () => {
+  const app = renderApp({ at: '0_doctor' });
+  await settle();
+  showLoading();
+  (await app.service.next('doctor_data3.php')).respond(page('1'));
+  await settle();
+  app.scrollRest();
+  (await app.service.next('doctor_data2.php')).respond(page('2'));
+  await settle();
+  expect(names(app)).toEqual(['Dr. Doctor 1', 'Dr. Doctor 2']);
+  expect(app.loadingVisible()).toBe(true);
 });
 
 describe('an entry', () => {

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { onReachability } from '../net/net';
 import { AlertHost } from './alert';
 import type { GroupInstance } from './group';
-import type { ScreenName } from './groups';
+import type { GroupName, ScreenName } from './groups';
 import { type Cell, type HeaderSpec, hasPanel, headerOf } from './headers';
 import { Icon } from './icons';
 import { loading } from './loading';
@@ -76,7 +76,14 @@ const TABS = [
   { tab: 'doctors', icon: '112-group.png', label: 'Doctors' },
 ] as const;
 
-function TabBar({ screen }: { screen: ScreenName }) {
+// The tab of each main group; the group in view is the current one.
+const TAB_OF: Partial<Record<GroupName, (typeof TABS)[number]['tab']>> = {
+  '0_index': 'qna',
+  '0_topic': 'topics',
+  '0_doctor': 'doctors',
+};
+
+function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
   const tap = (tab: (typeof TABS)[number]['tab']) => {
     if (tab === 'qna') replace('0_index');
     else if (tab === 'doctors') replace('0_doctor');
@@ -85,7 +92,14 @@ function TabBar({ screen }: { screen: ScreenName }) {
   return (
     <nav class="tabbar" aria-label="Sections">
       {TABS.map((t) => (
-        <button type="button" key={t.tab} data-tab={t.tab} class="tab" onClick={() => tap(t.tab)}>
+        <button
+          type="button"
+          key={t.tab}
+          data-tab={t.tab}
+          class="tab"
+          aria-current={TAB_OF[group] === t.tab ? 'page' : undefined}
+          onClick={() => tap(t.tab)}
+        >
           <Icon name={t.icon} alt="" width={28} height={28} />
           <span>{t.label}</span>
         </button>
@@ -138,6 +152,12 @@ function SidePanel(props: PanelProps & { open: boolean; content?: PanelContent }
   );
 }
 
+/** A screen's page title: its own title, then the group's page title, each once and only when given. */
+export function pageTitle(screenTitle: string, groupTitle: string): string {
+  const parts = [screenTitle.trim(), groupTitle.trim()].filter((t) => t !== '');
+  return [...new Set(parts)].join(' – ');
+}
+
 type ViewProps = { group: GroupInstance; panelContent?: PanelContent };
 
 function ScreenView({ group, screen, panelContent }: ViewProps & { screen: ScreenName }) {
@@ -146,18 +166,27 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
   const header = setup?.header ?? headerOf(group.name, screen);
   const panel = hasPanel(group.name, screen);
   const menuOpen = group.panel.value === screen;
-  const root = useRef<HTMLElement>(null);
-  const body = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
+  const title = setup?.title?.value ?? header?.title ?? '';
+
+  // The page title names the screen in view, so a tab, a history entry or a screen reader says where
+  // the user is; set with the screen's own commit, so the two never disagree.
+  useLayoutEffect(() => {
+    if (active) document.title = pageTitle(title, group.def.title);
+  }, [active, title]);
 
   // A hidden screen loses its scroll position in the browser, so it is kept here and put back when the
   // screen is shown again; the browser reports that restoring scroll as a scroll coming to rest, which is
   // not the user's and pages nothing.
-  const scroll = useRef({ top: 0, restedAt: 0, ignoreUntil: 0, active });
+  const scroll = useRef({ top: 0, restedAt: 0, ignoreUntil: 0, active, seen: false, back: false });
   scroll.current.active = active;
 
   useLayoutEffect(() => {
     const el = root.current;
     if (!active) return;
+    scroll.current.back = scroll.current.seen;
+    scroll.current.seen = true;
     const saved = scroll.current.top;
     if (body.current && saved > 0 && body.current.scrollTop !== saved) {
       scroll.current.ignoreUntil = performance.now() + 250;
@@ -178,18 +207,35 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
     const el = body.current;
     if (!el) return;
     const state = scroll.current;
+    let scrolled = false;
     const rest = () => {
-      // A rest where nothing moved is no scroll: the browser reports one when a hidden screen is shown
-      // again, or hidden.
-      if (el.scrollTop === state.restedAt) return;
+      const reported = scrolled;
+      scrolled = false;
+      // A hidden screen is not the user's to scroll: what the browser reports as it is hidden is no rest.
+      if (!state.active) return;
+      const moved = el.scrollTop !== state.restedAt;
       state.restedAt = el.scrollTop;
-      if (state.active && performance.now() >= state.ignoreUntil) group.scrollRest();
+      // A rest where nothing moved on a screen that can scroll is no scroll: the browser reports one when
+      // a hidden screen is shown again. A screen that cannot scroll has only the browser's word for it: a
+      // scroll, then its rest.
+      if (!moved && (el.scrollHeight > el.clientHeight || !reported)) return;
+      if (performance.now() >= state.ignoreUntil) group.scrollRest();
     };
     // Browsers without `scrollend`: a scroll has come to rest once no scroll event came for a moment.
     const fallback = !('onscrollend' in window);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      if (state.active) state.top = el.scrollTop;
+      // What the browser does to a hidden screen's scroll (hiding it resets it) is not a scroll either,
+      // nor the scroll it reports as a screen comes back into view without moving, nor the position
+      // falling back to the top when the content shrinks below the screen (a screen rebuilt at its
+      // show): no user scrolls a screen that cannot scroll.
+      if (!state.active) return;
+      const echo = state.back && el.scrollTop === state.top;
+      const clamped = el.scrollTop === 0 && state.top > 0 && el.scrollHeight <= el.clientHeight;
+      state.back = false;
+      state.top = el.scrollTop;
+      if (echo || clamped) return;
+      scrolled = true;
       if (fallback) {
         clearTimeout(timer);
         timer = setTimeout(rest, 150);
@@ -218,7 +264,7 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
       root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus();
   }, [menuOpen]);
   return (
-    <section
+    <div
       ref={root}
       data-screen={screen}
       data-active={active ? '' : undefined}
@@ -229,7 +275,7 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
         {header && (
           <Header
             spec={header}
-            title={setup?.title?.value ?? header.title}
+            title={title}
             onMenu={() => {
               group.panel.value = screen;
             }}
@@ -237,15 +283,16 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
             panelId={panel ? `panel-${screen}` : undefined}
           />
         )}
-        <div ref={body} class="screen-body">
+        <main ref={body} class="screen-body">
+          {!header && title && <h1 class="visually-hidden">{title}</h1>}
           {setup && <setup.View />}
-        </div>
-        {group.def.entry === screen && <TabBar screen={screen} />}
+        </main>
+        {group.def.entry === screen && <TabBar group={group.name} screen={screen} />}
       </div>
       {panel && (
         <SidePanel group={group} screen={screen} open={menuOpen} close={close} content={panelContent} />
       )}
-    </section>
+    </div>
   );
 }
 

@@ -1,10 +1,14 @@
 import { signal } from '@preact/signals';
-import type { VNode } from 'preact';
-import { memo } from 'preact/compat';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord } from '../net/records';
 import type { ScreenContext } from './group';
-import { hideLoading } from './loading';
+import { hideLoading, loading } from './loading';
+
+/**
+ * Builds one entry of a list from its record: an `li` whose first button carries the entry's key as its
+ * `value`. Texts go in with `textContent` (see `element`), never as markup.
+ */
+export type EntryBuilder = (record: ServiceRecord) => HTMLLIElement;
 
 export interface PagedListOptions {
   /** Asked once, when the screen is created. */
@@ -15,58 +19,108 @@ export interface PagedListOptions {
   member: string;
   /** The list's name in the DOM (`data-list`). */
   name: string;
+  entry: EntryBuilder;
+  /** A tap anywhere on an entry, with the key its button carries. */
+  onTap: (key: string) => void;
+  /** The list element's class; `cards` unless told. */
+  class?: string;
+  /**
+   * The group raised the loading indicator for this list as it loaded: the first page's reply takes it
+   * down. Lists without it leave the indicator alone, whoever raised it.
+   */
+  endsGroupIndicator?: boolean;
 }
-
-export type RenderRecord = (record: ServiceRecord) => VNode;
 
 export const FIRST_COUNTER = 10;
 
-// Each arrived page is its own chunk and renders once: appending page 200 costs what page 1 did.
-const Chunk = memo(({ records, render }: { records: ServiceRecord[]; render: RenderRecord }) => (
-  <>{records.map(render)}</>
-));
+/** An element with its class and, when given, its text, which is always set as text. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
 
 /**
  * A list that loads its first page when its screen is created and, on every scroll rest anywhere in
  * the group, raises its counter by one and asks for page `l` = counter, appending whatever arrives in
  * the order the replies come. Scroll rests before the first page was asked for page nothing, so no page
  * number is spent before the list exists.
+ *
+ * The list only ever grows, so each page is built once, straight into the DOM as one fragment, and no
+ * record is kept: appending page 200 costs what page 1 did, in time and in memory per entry. Preact
+ * renders the list element empty and never looks inside it; one listener on it serves every entry.
  */
 export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
-  const pages = signal<ServiceRecord[][]>([]);
+  /** Entries in the list so far. */
+  const count = signal(0);
   let counter = FIRST_COUNTER;
   let started = false;
+  let list: HTMLElement | null = null;
+  // Pages that arrive before the list element is in the document wait here.
+  let waiting: DocumentFragment | undefined;
+
+  const append = (records: ServiceRecord[]) => {
+    const page = document.createDocumentFragment();
+    for (const record of records) page.append(options.entry(record));
+    if (list) list.append(page);
+    else {
+      waiting ??= document.createDocumentFragment();
+      waiting.append(page);
+    }
+    count.value += records.length;
+  };
 
   const ask = async (path: string, params: Record<string, number>) => {
     const records = await read(path, params, options.member);
-    // A failed page adds nothing, but the indicator it was waited on with goes away all the same.
     if (records) {
       const page = recordsOf(records);
-      if (page.length > 0) pages.value = [...pages.value, page];
+      if (page.length > 0) append(page);
     }
-    hideLoading();
   };
 
   ctx.on('created', () => {
     started = true;
-    void ask(options.first, {});
+    // Only the indicator up now is the group's; one raised later belongs to whatever raised it.
+    const raised = options.endsGroupIndicator && loading.peek().visible ? loading.peek() : undefined;
+    void ask(options.first, {}).then(() => {
+      // A failed page adds nothing, but the indicator it was waited on with goes away all the same.
+      if (raised && loading.peek() === raised) hideLoading();
+    });
   });
   ctx.on('scrollRest', () => {
     if (!started) return;
     counter += 1;
-    void ask(options.next, { l: counter });
+    const l = counter;
+    // A rest is reported while the browser draws a frame, and a reply that came back at once would wait
+    // behind that frame's work: asked right after the frame, the page is in view just as soon.
+    setTimeout(() => void ask(options.next, { l }), 0);
   });
 
-  function View({ render, class: className }: { render: RenderRecord; class?: string }) {
-    return (
-      <ul data-list={options.name} class={className ?? 'cards'}>
-        {pages.value.map((records, i) => (
-          // Pages are only ever appended, so a page's place is its identity.
-          <Chunk key={i} records={records} render={render} />
-        ))}
-      </ul>
-    );
+  const attach = (el: HTMLElement | null) => {
+    if (!el || el === list) return;
+    // A list element put in place of another takes over its entries.
+    if (list) el.append(...list.childNodes);
+    else if (waiting) el.append(waiting);
+    waiting = undefined;
+    list = el;
+  };
+
+  const tap = (event: MouseEvent) => {
+    const el = event.currentTarget as HTMLElement;
+    let entry = event.target instanceof Element ? event.target : null;
+    while (entry && entry.parentElement !== el) entry = entry.parentElement;
+    const button = entry?.querySelector('button');
+    if (button) options.onTap(button.value);
+  };
+
+  function View() {
+    return <ul ref={attach} data-list={options.name} class={options.class ?? 'cards'} onClick={tap} />;
   }
 
-  return { pages, View, counter: () => counter };
+  return { count, View };
 }

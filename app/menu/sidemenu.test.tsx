@@ -91,6 +91,19 @@ describe('counters', () => {
     expect(entries).toEqual(['My Questions', 'Notifications4', 'Post A Question']);
   });
 
+  it('only a count of something is drawn as an alert; a 0 is quiet', async () => {
+    const zero = { 'countcn.php': json({ itemcn: [{ u_notification: '0', u_agree: '0', u_tq: '0' }] }) };
+    const app = renderApp({ user: DOCTOR, routes: { ...feed, ...zero, ...qta } });
+    await settle();
+    const cells = [
+      ...(panel(app)?.querySelectorAll('[data-block]:not([hidden]) .menu-entry .menu-count') ?? []),
+    ].map((c) => [c.textContent, c.classList.contains('quiet')]);
+    expect(cells).toEqual([
+      ['6', false],
+      ['0', true],
+    ]);
+  });
+
   it('a failed counter leaves its cells empty and the entries working', async () => {
     const app = renderApp({ user: DOCTOR, routes: { ...feed, 'countcn.php': json({}, 500), ...qta } });
     await settle();

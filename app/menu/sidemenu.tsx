@@ -44,9 +44,11 @@ function fillCounts(group: GroupInstance): void {
   void read('countcqta.php', {}, 'itemcqta').then((r) => fill(r, ['qsta']));
 }
 
-const Count = ({ values }: { values: Signal<string[]> }) => (
-  <span class="menu-count">{values.value.join('')}</span>
-);
+// A count of nothing (a 0) is shown quietly: only a count of something asks for attention.
+function Count({ values }: { values: Signal<string[]> }) {
+  const text = values.value.join('');
+  return <span class={/^0+$/.test(text) ? 'menu-count quiet' : 'menu-count'}>{text}</span>;
+}
 
 function Entry(props: { icon: string; label: string; onTap: () => void; children?: ComponentChildren }) {
   return (

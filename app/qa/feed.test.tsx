@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { hideLoading, showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
 import { launchScreens, lazyScreens } from '../frame/screenTable';
 import { naughtyStrings } from '../test/fixtures';
@@ -34,6 +35,7 @@ describe('the feed', () => {
     await settle();
     app.scrollRest();
     app.scrollRest();
+    await settle();
     const [p11, p12] = app.service.pending('index_data2.php');
     expect([p11?.param('l'), p12?.param('l')]).toEqual(['11', '12']);
     p12?.respond(page('b'));
@@ -87,12 +89,73 @@ describe('the feed', () => {
     expect(app.service.to('index_data3.php')).toHaveLength(1);
   });
 
-  it('shows a picture only when the question has one', async () => {
+  it('shows a picture only when the question has one; a tap on it opens the question too', async () => {
     const app = renderApp({ routes: { 'index_data3.php': json({ items: [q('1', 'a b.jpg'), q('2')] }) } });
     await settle();
     const imgs = app.screenEl('home')?.querySelectorAll('[data-list="home"] img');
     expect(imgs).toHaveLength(1);
     expect(imgs?.[0]?.getAttribute('src')).toBe('http://vellomi.test/photos/posting/original/a%20b.jpg');
+    app.click(imgs?.[0]);
+    await settle();
+    expect(app.group().selectedQuestionId.value).toBe('1');
+    expect(app.activeScreen()).toBe('headline');
+  });
+
+  it('fetches the first three pictures at once, the first of them first, and the others lazily', async () => {
+    const app = renderApp({
+      routes: {
+        'index_data3.php': json({ items: [q('1'), q('2', 'a.jpg'), q('3', 'b.jpg')] }),
+        'index_data2.php': json({ items: [q('4', 'c.jpg'), q('5', 'd.jpg')] }),
+      },
+    });
+    await settle();
+    app.scrollRest();
+    await settle();
+    const imgs = [...(app.screenEl('home')?.querySelectorAll('[data-list="home"] img') ?? [])];
+    expect(imgs.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['eager', null],
+      ['eager', null],
+      ['lazy', null],
+    ]);
+  });
+
+  it('its first page takes down the indicator its group raised, never one raised meanwhile', async () => {
+    const app = renderApp({});
+    await settle();
+    expect(app.loadingVisible()).toBe(true);
+    (await app.service.next('index_data3.php')).respond(page('1'));
+    await settle();
+    expect(app.loadingVisible()).toBe(false);
+
+    // Another screen's indicator, up while pages arrive, stays until that screen takes it down.
+    showLoading();
+    app.scrollRest();
+    (await app.service.next('index_data2.php')).respond(page('2'));
+    await settle();
+    expect(entries(app)).toEqual(['question 1', 'question 2']);
+    expect(app.loadingVisible()).toBe(true);
+
+    const fresh = renderApp({});
+    await settle();
+    hideLoading();
+    showLoading();
+    (await fresh.service.next('index_data3.php')).respond(page('1'));
+    await settle();
+    expect(fresh.loadingVisible()).toBe(true);
+  });
+
+  it('a feed too short to scroll pages on the scroll the browser reports, not on a bare rest', async () => {
+    const app = renderApp({ routes: { 'index_data3.php': page('1'), 'index_data2.php': page('2') } });
+    await settle();
+    const body = app.screenEl('home')?.querySelector('.screen-body');
+    body?.dispatchEvent(new Event('scrollend'));
+    await settle();
+    expect(app.service.log('index_data')).toEqual(['index_data3.php']);
+    body?.dispatchEvent(new Event('scroll'));
+    body?.dispatchEvent(new Event('scrollend'));
+    await settle();
+    expect(app.service.log('index_data')).toEqual(['index_data3.php', 'index_data2.php?l=11']);
   });
 });
 
@@ -154,7 +217,10 @@ describe('bad input', () => {
     expect(texts).toEqual(strings);
     expect(list?.querySelectorAll('script, iframe, svg, object, embed, a')).toHaveLength(0);
     for (const img of list?.querySelectorAll('img') ?? []) {
-      expect(img.getAttributeNames().sort()).toEqual(['alt', 'class', 'loading', 'src']);
+      const first = img.hasAttribute('fetchpriority');
+      expect(img.getAttributeNames().sort()).toEqual(
+        first ? ['alt', 'class', 'fetchpriority', 'loading', 'src'] : ['alt', 'class', 'loading', 'src'],
+      );
       expect(img.getAttribute('src')).toMatch(/^http:\/\/vellomi\.test\/photos\/posting\/original\/[^/?#]+$/);
     }
   });

@@ -2,27 +2,61 @@ import { computed } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
-import { pagedList } from '../frame/pagedList';
+import { element, pagedList } from '../frame/pagedList';
 import { prefetchScreens } from '../frame/screenTable';
-import type { ServiceRecord } from '../net/records';
-import { QuestionCard } from './questionCard';
+import { questionPhotoUrl } from '../net/net';
+import { type ServiceRecord, textOf } from '../net/records';
+import './qa.css';
 
 // The question feed `home` of `0_index`: the app's launch path ends here.
 
+/** The first pictures of the feed are the ones in view at launch: they are fetched at once. */
+const EAGER_PICTURES = 3;
+
+/**
+ * A question of the feed, built with plain DOM in four nodes at most: the text is the entry's button,
+ * whose value is the question's id; the picture stands beside it, and a tap on it opens the question
+ * through the list's listener like a tap on the text. `picture` is how many pictures came before.
+ */
+function questionEntry(record: ServiceRecord, picture: number): HTMLLIElement {
+  const li = element('li', 'card');
+  const tap = element('button', 'card-tap question-text', textOf(record.q_desc));
+  tap.type = 'button';
+  tap.value = textOf(record.q_id);
+  li.append(tap);
+  const src = questionPhotoUrl(record.q_img);
+  if (src) {
+    const img = element('img', 'question-picture');
+    img.setAttribute('alt', 'Attached to the question');
+    img.setAttribute('loading', picture < EAGER_PICTURES ? 'eager' : 'lazy');
+    // The first picture goes before anything else the page asks for.
+    if (picture === 0) img.setAttribute('fetchpriority', 'high');
+    img.setAttribute('src', src);
+    li.append(img);
+  }
+  return li;
+}
+
 const home: ScreenFactory = (ctx) => {
+  let pictures = 0;
   const feed = pagedList(ctx, {
     first: 'index_data3.php',
     next: 'index_data2.php',
     member: 'items',
     name: 'home',
+    entry: (record) => {
+      const li = questionEntry(record, pictures);
+      pictures += li.childElementCount - 1;
+      return li;
+    },
+    onTap: (id) => {
+      ctx.group.selectedQuestionId.value = id;
+      show('headline');
+    },
+    endsGroupIndicator: true,
   });
-  const open = (id: string) => {
-    ctx.group.selectedQuestionId.value = id;
-    show('headline');
-  };
-  const render = (record: ServiceRecord) => <QuestionCard record={record} onTap={open} />;
   // Changes once, so the view is not rendered again for every page that arrives.
-  const hasEntries = computed(() => feed.pages.value.length > 0);
+  const hasEntries = computed(() => feed.count.value > 0);
 
   function View() {
     const painted = hasEntries.value;
@@ -30,7 +64,7 @@ const home: ScreenFactory = (ctx) => {
     useEffect(() => {
       if (painted) prefetchScreens();
     }, [painted]);
-    return <feed.View render={render} />;
+    return <feed.View />;
   }
   return { View };
 };

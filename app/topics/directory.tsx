@@ -1,10 +1,22 @@
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
-import { pagedList } from '../frame/pagedList';
+import { element, pagedList } from '../frame/pagedList';
 import { type ServiceRecord, textOf } from '../net/records';
 
 // The topic directory `topicspage` of `0_topic`, the screen the group opens at: its first page takes
 // down the busy indicator that the group raised as it loaded.
+
+/** One topic of the directory, built with plain DOM; the button's value is the topic's tag. */
+function topicEntry(record: ServiceRecord): HTMLLIElement {
+  const tag = textOf(record.t_tag);
+  const tap = element('button', 'card-tap');
+  tap.type = 'button';
+  tap.value = tag;
+  tap.append(element('span', 'topic-tag', tag), element('span', 'topic-category', textOf(record.t_cat_desc)));
+  const li = element('li', 'card topic-entry');
+  li.append(tap);
+  return li;
+}
 
 export const topicspage: ScreenFactory = (ctx) => {
   const list = pagedList(ctx, {
@@ -12,25 +24,12 @@ export const topicspage: ScreenFactory = (ctx) => {
     next: 'topics_data2.php',
     member: 'topics',
     name: 'topic-list',
+    entry: topicEntry,
+    onTap: (tag) => {
+      ctx.group.selectedTopicTag.value = tag;
+      show('topicpage');
+    },
+    endsGroupIndicator: true,
   });
-  const open = (tag: string) => {
-    ctx.group.selectedTopicTag.value = tag;
-    show('topicpage');
-  };
-  const render = (record: ServiceRecord) => {
-    const tag = textOf(record.t_tag);
-    return (
-      <li class="card topic-entry">
-        <button type="button" class="card-tap" onClick={() => open(tag)}>
-          <span class="topic-tag">{tag}</span>
-          <span class="topic-category">{textOf(record.t_cat_desc)}</span>
-        </button>
-      </li>
-    );
-  };
-
-  function View() {
-    return <list.View render={render} />;
-  }
-  return { View };
+  return { View: list.View };
 };

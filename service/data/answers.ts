@@ -2,27 +2,34 @@
 // an answer with its tags.
 import type { Db } from '../db/open.ts';
 import { notify } from './notifications.ts';
+import { reusedQuery } from './reused.ts';
 
-/** A question's answers in the order they were given, each with its doctor's name, title and photo. */
-export function answersTo(db: Db, questionId: number) {
-  return db
+const answers = reusedQuery(['question'], (db, { question }: { question: number }) =>
+  db
     .selectFrom('answers')
     .innerJoin('users', 'u_id', 'r_dr_id')
     .select(['r_id', 'r_dr_id', 'u_username', 'u_profile_name', 'u_title', 'u_photo', 'r_reply'])
-    .where('r_q_id', '=', questionId)
+    .where('r_q_id', '=', question)
     .orderBy('r_created')
-    .orderBy('r_id')
-    .execute();
+    .orderBy('r_id'),
+);
+
+/** A question's answers in the order they were given, each with its doctor's name, title and photo. */
+export function answersTo(db: Db, questionId: number) {
+  return answers(db, { question: questionId });
 }
 
-/** An answer with its question and the question's owner: who is told when someone acts on it. */
-export function answerWithOwner(db: Db, answerId: number) {
-  return db
+const answerAndOwner = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
+  db
     .selectFrom('answers')
     .innerJoin('questions', 'q_id', 'r_q_id')
     .select(['r_id', 'r_q_id', 'r_dr_id', 'q_u_id'])
-    .where('r_id', '=', answerId)
-    .executeTakeFirst();
+    .where('r_id', '=', answer),
+);
+
+/** An answer with its question and the question's owner: who is told when someone acts on it. */
+export async function answerWithOwner(db: Db, answerId: number) {
+  return (await answerAndOwner(db, { answer: answerId }))[0];
 }
 
 export type AnswerWithOwner = NonNullable<Awaited<ReturnType<typeof answerWithOwner>>>;

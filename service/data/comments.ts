@@ -2,19 +2,23 @@
 import type { Db } from '../db/open.ts';
 import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
+import { reusedQuery } from './reused.ts';
 
-/** An answer's comments in order, each with its author's record and the question's owner. */
-export function commentsOn(db: Db, answerId: number) {
-  return db
+const comments = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
+  db
     .selectFrom('comments')
     .innerJoin('users', 'u_id', 'c_u_id')
     .innerJoin('answers', 'r_id', 'c_r_id')
     .innerJoin('questions', 'q_id', 'r_q_id')
     .select(['c_id', 'c_comment', 'c_u_id', 'u_username', 'u_level', 'u_title', 'u_photo', 'q_u_id'])
-    .where('c_r_id', '=', answerId)
+    .where('c_r_id', '=', answer)
     .orderBy('c_created')
-    .orderBy('c_id')
-    .execute();
+    .orderBy('c_id'),
+);
+
+/** An answer's comments in order, each with its author's record and the question's owner. */
+export function commentsOn(db: Db, answerId: number) {
+  return comments(db, { answer: answerId });
 }
 
 /** Stores the comment, and tells the question's owner and the answer's doctor. */

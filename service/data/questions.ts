@@ -4,25 +4,29 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../paging.ts';
+import { reusedQuery } from './reused.ts';
+
+const question = reusedQuery(['id'], (db, { id }: { id: number }) =>
+  db.selectFrom('questions').select(['q_id', 'q_u_id', 'q_desc', 'q_img']).where('q_id', '=', id),
+);
 
 /** The question record, with its owner. */
-export function questionById(db: Db, id: number) {
-  return db
-    .selectFrom('questions')
-    .select(['q_id', 'q_u_id', 'q_desc', 'q_img'])
-    .where('q_id', '=', id)
-    .executeTakeFirst();
+export async function questionById(db: Db, id: number) {
+  return (await question(db, { id }))[0];
 }
 
-export function newestQuestions(db: Db, page: Page) {
-  return db
+const newest = reusedQuery(['limit', 'offset'], (db, { limit, offset }: { limit: number; offset: number }) =>
+  db
     .selectFrom('questions')
     .select(['q_id', 'q_desc', 'q_img'])
     .orderBy('q_created', 'desc')
     .orderBy('q_id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(limit)
+    .offset(offset),
+);
+
+export function newestQuestions(db: Db, page: Page) {
+  return newest(db, { limit: page.limit, offset: page.offset });
 }
 
 const unanswered = ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'questions'>) =>

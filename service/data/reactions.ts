@@ -4,6 +4,7 @@ import type { Db } from '../db/open.ts';
 import type { NotificationKind } from '../db/schema.ts';
 import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
+import { reusedQuery } from './reused.ts';
 
 export type Reaction = 'agree' | 'thank';
 
@@ -13,23 +14,19 @@ const TOLD: Record<Reaction, readonly [toDoctor: NotificationKind, toOwner: Noti
   thank: ['dtq', 'utq'],
 };
 
+type ByWhom = { answer: number; user: number };
+const reacted: Record<Reaction, (db: Db, values: ByWhom) => Promise<unknown[]>> = {
+  agree: reusedQuery(['answer', 'user'], (db, { answer, user }: ByWhom) =>
+    db.selectFrom('agreements').select('a_r_id').where('a_r_id', '=', answer).where('a_uid', '=', user),
+  ),
+  thank: reusedQuery(['answer', 'user'], (db, { answer, user }: ByWhom) =>
+    db.selectFrom('thanks').select('tq_r_id').where('tq_r_id', '=', answer).where('tq_uid', '=', user),
+  ),
+};
+
 /** Whether the user has already agreed with, or thanked, the answer. */
 export async function hasReacted(db: Db, kind: Reaction, answerId: number, userId: number) {
-  const row =
-    kind === 'agree'
-      ? await db
-          .selectFrom('agreements')
-          .select('a_r_id')
-          .where('a_r_id', '=', answerId)
-          .where('a_uid', '=', userId)
-          .executeTakeFirst()
-      : await db
-          .selectFrom('thanks')
-          .select('tq_r_id')
-          .where('tq_r_id', '=', answerId)
-          .where('tq_uid', '=', userId)
-          .executeTakeFirst();
-  return row !== undefined;
+  return (await reacted[kind](db, { answer: answerId, user: userId })).length > 0;
 }
 
 /**
@@ -59,15 +56,18 @@ export function react(db: Db, kind: Reaction, answer: AnswerWithOwner, userId: n
   });
 }
 
-/** The doctors who agreed with the answer, first agreement first, with their photos. */
-export function agreeingDoctors(db: Db, answerId: number) {
-  return db
+const agreeing = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
+  db
     .selectFrom('agreements')
     .innerJoin('users', 'u_id', 'a_uid')
     .select(['a_uid', 'u_photo'])
-    .where('a_r_id', '=', answerId)
-    .orderBy('a_created')
-    .execute();
+    .where('a_r_id', '=', answer)
+    .orderBy('a_created'),
+);
+
+/** The doctors who agreed with the answer, first agreement first, with their photos. */
+export function agreeingDoctors(db: Db, answerId: number) {
+  return agreeing(db, { answer: answerId });
 }
 
 /** How many agreements and thanks the answers of this user have received. */

@@ -2,6 +2,7 @@
 // steps and activate the account, then filled in by those steps, and activated by the mailed link.
 import type { Db } from '../db/open.ts';
 import type { NewUser, TokenKind, UserUpdate } from '../db/schema.ts';
+import { emailIs } from './users.ts';
 
 /** A token to store with the new account: only its digest, as every stored token. */
 export interface AccountToken {
@@ -42,7 +43,7 @@ export async function createAccount(
       const holder = await trx
         .selectFrom('users')
         .select(['u_id', 'u_level', 'u_activated', 'u_created'])
-        .where('u_email', '=', account.u_email)
+        .where(emailIs(account.u_email))
         .executeTakeFirst();
       if (holder) {
         const lapsed =
@@ -101,16 +102,17 @@ export async function replacePhoto(db: Db, userId: number, photo: string): Promi
 /**
  * Uses an activation link: activates its member account and spends the link (and any other of the same
  * account), in one transaction, so that a link works once. False when the link is unknown, spent or
- * expired.
+ * expired. Spending is the first step: of two uses at the same moment (two instances on one database),
+ * only one deletes the link.
  */
 export async function activate(db: Db, digest: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
-      .selectFrom('sessions')
-      .select('s_u_id')
+      .deleteFrom('sessions')
       .where('s_token_hash', '=', digest)
       .where('s_kind', '=', 'activation')
       .where('s_expires', '>', Date.now())
+      .returning('s_u_id')
       .executeTakeFirst();
     if (!row) return false;
     await trx

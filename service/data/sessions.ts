@@ -2,6 +2,7 @@
 // (see auth.ts).
 import type { Db } from '../db/open.ts';
 import type { TokenKind } from '../db/schema.ts';
+import { reusedQuery } from './reused.ts';
 
 export interface NewToken {
   digest: string;
@@ -28,16 +29,21 @@ export async function addToken(db: Db, { digest, kind, userId, now, lifetime }: 
   });
 }
 
+// Every signed-in request looks its session up.
+const owner = reusedQuery(
+  ['digest', 'kind', 'now'],
+  (db, { digest, kind, now }: { digest: string; kind: TokenKind; now: number }) =>
+    db
+      .selectFrom('sessions')
+      .select('s_u_id')
+      .where('s_token_hash', '=', digest)
+      .where('s_kind', '=', kind)
+      .where('s_expires', '>', now),
+);
+
 /** The user a live token of this kind belongs to. */
 export async function tokenOwner(db: Db, digest: string, kind: TokenKind): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('s_u_id')
-    .where('s_token_hash', '=', digest)
-    .where('s_kind', '=', kind)
-    .where('s_expires', '>', Date.now())
-    .executeTakeFirst();
-  return row?.s_u_id;
+  return (await owner(db, { digest, kind, now: Date.now() }))[0]?.s_u_id;
 }
 
 export async function deleteToken(db: Db, digest: string): Promise<void> {

@@ -2,6 +2,7 @@
 // routes decide what may be written, this module only which columns a settings form can reach at all.
 import type { Db } from '../db/open.ts';
 import type { UserUpdate } from '../db/schema.ts';
+import { emailIs } from './users.ts';
 
 /** The columns the settings forms write; the account's level, password and state are not among them. */
 export type SettingsColumn =
@@ -81,7 +82,7 @@ export async function saveNameAndEmail(
       const other = await trx
         .selectFrom('users')
         .select('u_id')
-        .where('u_email', '=', change.u_email)
+        .where(emailIs(change.u_email))
         .where('u_id', '!=', userId)
         .executeTakeFirst();
       if (other) return 'taken';

@@ -17,12 +17,12 @@ export function topicsPage(db: Db, page: Page) {
     .execute();
 }
 
-/** The topic whose tag is `tag`, compared as the tag column compares (letter case of A to Z aside). */
+/** The topic whose tag is `tag` in any letter case, as the tags' unique index compares them. */
 export function topicByTag(db: Db, tag: string) {
   return db
     .selectFrom('topics')
     .select(['t_tag', 't_desc', 't_cond_type'])
-    .where('t_tag', '=', tag)
+    .where(({ eb, fn, val }) => eb(fn('lower', ['t_tag']), '=', fn('lower', [val(tag)])))
     .executeTakeFirst();
 }
 

@@ -1,19 +1,32 @@
 // User records.
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
-import type { User } from '../db/schema.ts';
+import type { Database, User } from '../db/schema.ts';
+import { reusedQuery } from './reused.ts';
+
+/** The account's e-mail address is `email` in any letter case, as the address's unique index sees it. */
+export const emailIs =
+  (email: string) =>
+  ({ eb, fn, val }: ExpressionBuilder<Database, 'users'>) =>
+    eb(fn('lower', ['u_email']), '=', fn('lower', [val(email)]));
 
 /** The name others see: a doctor's profile name when he has given one, else the account name. */
 export function shownName(user: Pick<User, 'u_username' | 'u_profile_name'>): string {
   return user.u_profile_name !== '' ? user.u_profile_name : user.u_username;
 }
 
-export function userById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('u_id', '=', id).executeTakeFirst();
+// Every signed-in request reads its user.
+const byId = reusedQuery(['id'], (db, { id }: { id: number }) =>
+  db.selectFrom('users').selectAll().where('u_id', '=', id),
+);
+
+export async function userById(db: Db, id: number): Promise<User | undefined> {
+  return (await byId(db, { id }))[0];
 }
 
 /** The user with this e-mail address, in any letter case. */
 export function userByEmail(db: Db, email: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('u_email', '=', email).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where(emailIs(email)).executeTakeFirst();
 }
 
 /**
@@ -25,7 +38,7 @@ export function verifyDoctor(db: Db, email: string): Promise<string> {
     const user = await trx
       .selectFrom('users')
       .select(['u_id', 'u_level', 'u_username'])
-      .where('u_email', '=', email)
+      .where(emailIs(email))
       .executeTakeFirst();
     if (!user) throw new Error(`no account has the e-mail address ${email}`);
     if (user.u_level !== 1) throw new Error(`${email} is a member account, not a doctor`);

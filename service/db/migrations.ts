@@ -1,5 +1,11 @@
 // Migrations live in code, in order, so that the service needs no files beside it to set up a database.
 // A migration that has run is never edited: changes go into a new entry at the end.
+//
+// The same migrations run on SQLite and PostgreSQL. They are written in SQLite's terms, which the
+// PostgreSQL dialect maps (postgres.ts): `integer` is 64 bits wide on both, an autoincrement key is an
+// identity column there. Times are integer milliseconds, on/off values 0 or 1. Text that matches in any
+// letter case gets a unique index on `lower(column)`, and its queries compare `lower()` on both sides:
+// `collate nocase` is SQLite's alone, and PostgreSQL drops it.
 import {
   type ColumnDefinitionBuilder,
   type Kysely,
@@ -175,9 +181,31 @@ const profileName: Migration = {
   },
 };
 
+/**
+ * E-mail addresses and topic tags are one in any letter case on PostgreSQL too, where the first
+ * migration's `collate nocase` means nothing; lookups through `lower()` use these indexes on both.
+ */
+const caselessKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('users_by_email')
+      .on('users')
+      .expression(sql`lower(u_email)`)
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('topics_by_tag')
+      .on('topics')
+      .expression(sql`lower(t_tag)`)
+      .unique()
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_u_profile_name': profileName,
+  '0003_caseless_keys': caselessKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -187,6 +215,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const what = failed ? `migration ${failed.migrationName} failed` : 'the database cannot be migrated';
+    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }

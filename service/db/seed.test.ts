@@ -9,7 +9,7 @@ import type { Db } from './open.ts';
 import { edgeDoctors } from './seedDoctors.ts';
 import { edgeTopics } from './seedTopics.ts';
 
-const { app, dataDir } = await startService();
+const { app, dataDir, databaseUrl } = await startService();
 // A second first run, to compare with the first.
 const { app: again } = await startService();
 
@@ -162,7 +162,7 @@ describe('demo data', () => {
     });
     expect(strip(await all(again.db))).toEqual(strip(data));
 
-    const reopened = await buildServer({ dataDir, logger: false, demoPassword: 'other' });
+    const reopened = await buildServer({ dataDir, databaseUrl, logger: false, demoPassword: 'other' });
     try {
       const counts = await reopened.db
         .selectFrom('questions')

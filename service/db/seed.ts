@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { hashPassword } from '../auth.ts';
 import type { PhotoFolders } from '../photos.ts';
-import type { Db } from './open.ts';
+import { type Db, isUniqueViolation } from './open.ts';
 import {
   type PortraitDesign,
   portraitDesign,
@@ -41,11 +41,21 @@ export interface SeedOptions {
   now?: number;
 }
 
-/** Seeds an empty database; a database that holds any user is left alone. Reports whether it seeded. */
+/**
+ * Seeds an empty database; a database that holds any user is left alone. Reports whether it seeded.
+ * Instances that start together on one new PostgreSQL database may both find it empty: the demo data
+ * goes in as one transaction, and the later one finds the demo accounts taken and gives way. The
+ * pictures both draw are the same files under the same names.
+ */
 export async function seedIfEmpty(db: Db, folders: PhotoFolders, options: SeedOptions): Promise<boolean> {
   const anyone = await db.selectFrom('users').select('u_id').limit(1).executeTakeFirst();
   if (anyone) return false;
-  await seed(db, folders, options);
+  try {
+    await seed(db, folders, options);
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
   return true;
 }
 

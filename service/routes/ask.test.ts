@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
+import { DEFAULT_LIMITS, MAX_LENGTH } from '../limits.ts';
 import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { demoAccounts, startService } from '../test/helper.ts';
 import { type Cookies, postForm } from '../test/requests.ts';
-import { MAX_QUESTION_LENGTH, QUESTIONS_PER_MINUTE } from './ask.ts';
 
 const { app, dataDir } = await startService();
 const { db, photos } = app;
@@ -136,8 +136,8 @@ async function waitingIds(): Promise<string[]> {
 }
 
 // 300 code units whose last two are one character, and the same pushed one unit over.
-const pairAtEnd = `${'a'.repeat(MAX_QUESTION_LENGTH - 2)}😀`;
-const pairOver = `${'a'.repeat(MAX_QUESTION_LENGTH - 1)}😀`;
+const pairAtEnd = `${'a'.repeat(MAX_LENGTH.question - 2)}😀`;
+const pairOver = `${'a'.repeat(MAX_LENGTH.question - 1)}😀`;
 
 describe('a question with a picture (up3.php)', () => {
   it('stores the text as sent and the picture upright as a JPEG without EXIF, under a name of its own', async () => {
@@ -204,7 +204,7 @@ describe('a question with a picture (up3.php)', () => {
     ['a drawing (SVG)', withFile(svg, 'a.svg', 'image/svg+xml'), 400],
     ['no file part', (u: number) => photoParts(u, { 'file-0': undefined }), 400],
     ['two file parts', (u: number): Part[] => [['file-1', photo(png)], ...photoParts(u)], 413],
-    ['a question of 301 characters', withText('a'.repeat(MAX_QUESTION_LENGTH + 1)), 400],
+    ['a question of 301 characters', withText('a'.repeat(MAX_LENGTH.question + 1)), 400],
     ['a surrogate pair across the 300th unit', withText(pairOver), 400],
     ['an empty question', withText(''), 400],
     ['a question of white space only', withText(' \r\n\t '), 400],
@@ -246,7 +246,7 @@ describe('a question in text only (up3b.php)', () => {
   });
 
   it.each([
-    ['a question of 301 characters', 'a'.repeat(MAX_QUESTION_LENGTH + 1), 400],
+    ['a question of 301 characters', 'a'.repeat(MAX_LENGTH.question + 1), 400],
     ['a surrogate pair across the 300th unit', pairOver, 400],
     ['an empty question', '', 400],
     ['a question of white space only', '\u3000 \n', 400],
@@ -282,7 +282,7 @@ describe('the per-member limit', () => {
     ['up3.php', (id: number, cookies: Cookies) => upload(photoParts(id, { 'file-0': photo(png) }), cookies)],
   ])('%s takes a few questions a minute, then answers 429 and stores nothing', async (_, send) => {
     const asker = await newMember();
-    for (let i = 0; i < QUESTIONS_PER_MINUTE; i++)
+    for (let i = 0; i < DEFAULT_LIMITS.questionsPerMinute; i++)
       expect((await send(asker.id, asker.cookies)).statusCode).toBe(200);
     const before = await stored();
     expect((await send(asker.id, asker.cookies)).statusCode).toBe(429);

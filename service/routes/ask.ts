@@ -8,19 +8,10 @@ import { sessionUser } from '../auth.ts';
 import { addQuestion } from '../data/questions.ts';
 import { httpError } from '../errors.ts';
 import { postedText } from '../input.ts';
-import { POST_RATE_LIMIT } from '../limits.ts';
+import { MAX_LENGTH, QUESTION_RATE_LIMIT } from '../limits.ts';
 import { NotAnImage, storeQuestionPicture } from '../photos.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
-
-/** What the app's question box holds at most, in UTF-16 code units. */
-export const MAX_QUESTION_LENGTH = 300;
-/** Questions one member may post in a minute on each of the two routes; over it, 429. */
-export const QUESTIONS_PER_MINUTE = 5;
-
-// Counted as every posting route counts (per member), with a lower ceiling: a member asks far less
-// often than he comments.
-const QUESTION_RATE_LIMIT = { ...POST_RATE_LIMIT, max: QUESTIONS_PER_MINUTE };
 
 const MEMBERS_ASK = 'Only members ask questions';
 
@@ -37,7 +28,7 @@ export async function askRoutes(app: FastifyInstance): Promise<void> {
       preValidation: readUpload(sessionUser),
     },
     async (request, reply) => {
-      const text = postedText(request.body, 'questiontp', MAX_QUESTION_LENGTH);
+      const text = postedText(request.body, 'questiontp', MAX_LENGTH.question);
       const bytes = uploadedFile(request);
       if (!bytes) throw httpError(400, 'The question has no picture');
       if (bytes.length === 0) throw httpError(400, 'The picture is empty');
@@ -64,7 +55,7 @@ export async function askRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const text = postedText(request.body, 'question', MAX_QUESTION_LENGTH);
+      const text = postedText(request.body, 'question', MAX_LENGTH.question);
       await addQuestion(db, { owner: request.actor.u_id, text, picture: '' });
       return sendText(reply, 'Your question has been posted.');
     },

@@ -5,17 +5,12 @@ import { addAnswer, answerWithOwner } from '../data/answers.ts';
 import { addComment } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
 import { httpError } from '../errors.ts';
-import { field, idOf, postedText } from '../input.ts';
-import { POST_RATE_LIMIT } from '../limits.ts';
+import { field, idOf, optionalText, postedText } from '../input.ts';
+import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
 import { sendText } from './replies.ts';
 
 const MAX_TAGS = 20;
 const MAX_TAG_LENGTH = 50;
-/** Far beyond any real answer or comment, short of what would flood a thread. */
-export const MAX_ANSWER_LENGTH = 10_000;
-export const MAX_COMMENT_LENGTH = 2_000;
-/** The tags field of either answer form. */
-const MAX_TAGS_FIELD_LENGTH = 1_000;
 
 /** The tags typed with an answer: separated by commas, lower case, each once. */
 export function tagsOf(text: string): string[] {
@@ -54,13 +49,14 @@ export async function formRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const body = request.body;
-      const text = postedText(body, 'answerdesc', MAX_ANSWER_LENGTH);
+      const text = postedText(body, 'answerdesc', MAX_LENGTH.answer);
+      const tagsField = ['textfield', 'tag']
+        .map((name) => optionalText(body, name, MAX_LENGTH.tags))
+        .join(',');
       const questionId = idOf(field(body, 'rqid'));
       if (questionId === undefined) throw httpError(400, 'The question is not named');
       const question = await questionById(db, questionId);
       if (!question) throw httpError(404, 'No such question');
-      const tagsField = `${field(body, 'textfield')},${field(body, 'tag')}`;
-      if (tagsField.length > MAX_TAGS_FIELD_LENGTH) throw httpError(400, 'The tags are too long');
       const tags = tagsOf(tagsField);
       await addAnswer(db, { question, doctor: request.actor.u_id, text, tags });
       return sendText(reply, 'Your answer has been posted.');
@@ -72,7 +68,7 @@ export async function formRoutes(app: FastifyInstance): Promise<void> {
     { config: { actor: { field: 'uid' }, rateLimit: POST_RATE_LIMIT } },
     async (request, reply) => {
       const body = request.body;
-      const text = postedText(body, 'commentdesc', MAX_COMMENT_LENGTH);
+      const text = postedText(body, 'commentdesc', MAX_LENGTH.comment);
       const reference = answerReference(field(body, 'rid'));
       if (!reference) throw httpError(400, 'The answer is not named');
       const answer = await answerWithOwner(db, reference.answer);

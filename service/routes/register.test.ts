@@ -8,7 +8,7 @@ import { verifyDoctor } from '../data/users.ts';
 import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { startService } from '../test/helper.ts';
 import { type Cookies, postForm, signIn } from '../test/requests.ts';
-import { MAX_LENGTH } from './register.ts';
+import { FIELD_LENGTH } from './register.ts';
 
 const { app } = await startService({ seed: false });
 const { db, photos, outboxDir } = app;
@@ -386,7 +386,7 @@ describe('bad input', async () => {
     .set({ s_expires: Date.now() - 1 })
     .where('s_u_id', '=', expired.id)
     .execute();
-  const over = (name: keyof typeof MAX_LENGTH) => 'x'.repeat(MAX_LENGTH[name] + 1);
+  const over = (name: keyof typeof FIELD_LENGTH) => 'x'.repeat(FIELD_LENGTH[name] + 1);
   const notAnImage = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
   const tooBig = Buffer.concat([portrait, Buffer.alloc(MAX_UPLOAD_BYTES)]);
 

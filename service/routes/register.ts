@@ -29,6 +29,7 @@ import {
 import type { UserUpdate } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { field, optionalText } from '../input.ts';
+import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
 import { writeMail } from '../mail.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, storeUserPhoto } from '../photos.ts';
@@ -36,27 +37,27 @@ import { ownOrigin } from '../site.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
-/** Longest value of each registration field, in UTF-16 code units; longer is refused (400). */
-export const MAX_LENGTH = {
-  nama: 100,
-  email: 254,
-  password: 1024,
-  license: 50,
-  phone: 30,
-  grade: 100,
-  height: 20,
-  weight: 20,
-  medproblem: 2000,
-  allergies: 2000,
-  nama2: 100,
-  ins: 200,
-  map: 500,
-  specialty: 2000,
-  grad: 200,
-  pgrad: 200,
-  qualification: 2000,
-  orgs: 2000,
-  awards: 2000,
+/** Longest value of each registration field (see `MAX_LENGTH`); longer is refused (400). */
+export const FIELD_LENGTH = {
+  nama: MAX_LENGTH.name,
+  email: MAX_LENGTH.email,
+  password: MAX_LENGTH.password,
+  license: MAX_LENGTH.licence,
+  phone: MAX_LENGTH.phone,
+  grade: MAX_LENGTH.grade,
+  height: MAX_LENGTH.measure,
+  weight: MAX_LENGTH.measure,
+  medproblem: MAX_LENGTH.note,
+  allergies: MAX_LENGTH.note,
+  nama2: MAX_LENGTH.name,
+  ins: MAX_LENGTH.line,
+  map: MAX_LENGTH.line,
+  specialty: MAX_LENGTH.note,
+  grad: MAX_LENGTH.line,
+  pgrad: MAX_LENGTH.line,
+  qualification: MAX_LENGTH.note,
+  orgs: MAX_LENGTH.note,
+  awards: MAX_LENGTH.note,
 } as const;
 
 const MIN_PASSWORD = 8;
@@ -66,8 +67,8 @@ const BLANK = /^\p{White_Space}*$/u;
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
 
 /** A field the step needs filled, exactly as posted; undefined when it is blank ("fillall"). */
-function filled(body: unknown, name: keyof typeof MAX_LENGTH): string | undefined {
-  const text = optionalText(body, name, MAX_LENGTH[name]);
+function filled(body: unknown, name: keyof typeof FIELD_LENGTH): string | undefined {
+  const text = optionalText(body, name, FIELD_LENGTH[name]);
   return BLANK.test(text) ? undefined : text;
 }
 
@@ -84,17 +85,18 @@ interface Basics {
  */
 function basicsOf(body: unknown): Basics | undefined {
   const username = filled(body, 'nama');
-  const email = optionalText(body, 'email', MAX_LENGTH.email).trim();
-  const password = optionalText(body, 'password', MAX_LENGTH.password);
-  const repeated = optionalText(body, 'password2', MAX_LENGTH.password);
+  const email = optionalText(body, 'email', FIELD_LENGTH.email).trim();
+  const password = optionalText(body, 'password', FIELD_LENGTH.password);
+  const repeated = optionalText(body, 'password2', FIELD_LENGTH.password);
   if (username === undefined || !EMAIL.test(email)) return undefined;
   if ([...password].length < MIN_PASSWORD || password !== repeated) return undefined;
   return { username, email, password };
 }
 
 /** The optional texts of a later step, each within its limit. */
-function textsOf<K extends keyof typeof MAX_LENGTH>(body: unknown, names: readonly K[]): Record<K, string> {
-  return Object.fromEntries(names.map((n) => [n, optionalText(body, n, MAX_LENGTH[n])])) as Record<K, string>;
+function textsOf<K extends keyof typeof FIELD_LENGTH>(body: unknown, names: readonly K[]): Record<K, string> {
+  const texts = names.map((n) => [n, optionalText(body, n, FIELD_LENGTH[n])]);
+  return Object.fromEntries(texts) as Record<K, string>;
 }
 
 function activationMail(origin: string, to: string, token: string) {
@@ -201,7 +203,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/xdaftaruser.php',
-    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    { config: { actor: 'public', rateLimit: REGISTRATION_RATE_LIMIT } },
     async (request, reply) => {
       const basics = basicsOf(request.body);
       if (!basics) return sendText(reply, 'fillall');
@@ -227,7 +229,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/xdaftaruser2.php',
-    { config: { actor: { registrant: 'uid2' }, rateLimit: SIGN_IN_RATE_LIMIT } },
+    { config: { actor: { registrant: 'uid2' }, rateLimit: REGISTRATION_RATE_LIMIT } },
     async (request, reply) => {
       if (request.actor.u_level !== 0) throw httpError(403, 'Forbidden');
       const body = request.body;
@@ -248,14 +250,14 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/docregister.php',
-    { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT } },
+    { config: { actor: 'public', rateLimit: REGISTRATION_RATE_LIMIT } },
     async (request, reply) => {
       const body = request.body;
       const title = oneOf(body, 'title', TITLES);
       const kind = field(body, 'doktype');
       if (kind !== '' && kind !== '1' && kind !== '2')
         throw httpError(400, 'doktype is not one of its choices');
-      for (const list of ['servas', 'servas2']) optionalText(body, list, MAX_LENGTH.grade);
+      for (const list of ['servas', 'servas2']) optionalText(body, list, FIELD_LENGTH.grade);
       const docType = kind === '' ? undefined : (Number(kind) as 1 | 2);
       const grade = docType && oneOf(body, GRADES[docType].field, GRADES[docType].entries);
       const licence = filled(body, 'license');
@@ -285,7 +287,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/docregister2.php',
-    { config: { actor: { registrant: 'duid' }, rateLimit: SIGN_IN_RATE_LIMIT } },
+    { config: { actor: { registrant: 'duid' }, rateLimit: REGISTRATION_RATE_LIMIT } },
     async (request, reply) => {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const body = request.body;
@@ -324,7 +326,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/up2.php',
     {
-      config: { actor: { registrant: 'usr' }, rateLimit: SIGN_IN_RATE_LIMIT },
+      config: { actor: { registrant: 'usr' }, rateLimit: REGISTRATION_RATE_LIMIT },
       preValidation: readUpload(registrantOf),
     },
     async (request, reply) => {

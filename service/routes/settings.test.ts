@@ -379,7 +379,7 @@ describe('refusals change nothing', () => {
     [
       400,
       'setting_edu.php with an overlong qualification',
-      withField(faridEdu, 'squa', long(500)),
+      withField(faridEdu, 'squa', long(2000)),
       cookiesOf.farid,
     ],
     [

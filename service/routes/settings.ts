@@ -7,17 +7,9 @@ import { shownName } from '../data/users.ts';
 import type { User } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { field, optionalText, postedText } from '../input.ts';
-import { POST_RATE_LIMIT } from '../limits.ts';
+import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { listReply, sendText } from './replies.ts';
-
-export const MAX_NAME_LENGTH = 100;
-export const MAX_EMAIL_LENGTH = 254;
-/** Medical problems, allergies, specialty, organisations. */
-export const MAX_NOTE_LENGTH = 2_000;
-/** Clinic, address, education and qualification lines. */
-export const MAX_LINE_LENGTH = 500;
-export const MAX_LICENCE_LENGTH = 50;
 
 /** The choices of the doctor's forms, as the app lists them. */
 const MEMBER_KEYS = [
@@ -86,7 +78,7 @@ function measureOf(body: unknown, name: string): string {
 
 /** Just enough of an address to reach someone: no spaces, one @ with something either side. */
 function emailOf(body: unknown, name: string): string {
-  const email = postedText(body, name, MAX_EMAIL_LENGTH);
+  const email = postedText(body, name, MAX_LENGTH.email);
   if (!/^[^\s@]+@[^\s@]+$/u.test(email)) throw httpError(400, `${name} is not an e-mail address`);
   return email;
 }
@@ -173,7 +165,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   // Members and doctors alike. A doctor's name is the one his profile and answers show, so it is
   // written there too.
   app.post('/setting_name.php', post('uname'), async (request, reply) => {
-    const name = postedText(request.body, 'sname', MAX_NAME_LENGTH);
+    const name = postedText(request.body, 'sname', MAX_LENGTH.name);
     const email = emailOf(request.body, 'semail');
     const user = request.actor;
     const change = user.u_level === 1 ? { u_username: name, u_profile_name: name } : { u_username: name };
@@ -195,8 +187,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     await saveSettings(db, request.actor.u_id, {
       u_height: measureOf(body, 'sheight'),
       u_weight: measureOf(body, 'sweight'),
-      u_medication: clearableText(body, 'sproblems', MAX_NOTE_LENGTH),
-      u_allergy: clearableText(body, 'sallergy', MAX_NOTE_LENGTH),
+      u_medication: clearableText(body, 'sproblems', MAX_LENGTH.note),
+      u_allergy: clearableText(body, 'sallergy', MAX_LENGTH.note),
     });
     return saved(reply);
   });
@@ -222,9 +214,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     );
     await saveSettings(db, user.u_id, {
       u_title: oneOf(body, 'title', TITLES),
-      u_mmc_no: postedText(body, 'slicense', MAX_LICENCE_LENGTH),
+      u_mmc_no: postedText(body, 'slicense', MAX_LENGTH.licence),
       u_title_service: grade,
-      u_specialty: clearableText(body, 'sspecialty', MAX_NOTE_LENGTH),
+      u_specialty: clearableText(body, 'sspecialty', MAX_LENGTH.note),
     });
     return saved(reply);
   });
@@ -232,8 +224,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/setting_find.php', post('udocb', 'doctor'), async (request, reply) => {
     const body = request.body;
     await saveAddress(db, request.actor.u_id, {
-      u_institution: clearableText(body, 'sins', MAX_LINE_LENGTH),
-      u_map: clearableText(body, 'smap', MAX_LINE_LENGTH),
+      u_institution: clearableText(body, 'sins', MAX_LENGTH.line),
+      u_map: clearableText(body, 'smap', MAX_LENGTH.line),
     });
     return saved(reply);
   });
@@ -241,16 +233,16 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/setting_edu.php', post('uedu', 'doctor'), async (request, reply) => {
     const body = request.body;
     await saveSettings(db, request.actor.u_id, {
-      u_grad: clearableText(body, 'sgrad', MAX_LINE_LENGTH),
-      u_postgrad: clearableText(body, 'spgrad', MAX_LINE_LENGTH),
-      u_kualifikasi: clearableText(body, 'squa', MAX_LINE_LENGTH),
+      u_grad: clearableText(body, 'sgrad', MAX_LENGTH.line),
+      u_postgrad: clearableText(body, 'spgrad', MAX_LENGTH.line),
+      u_kualifikasi: clearableText(body, 'squa', MAX_LENGTH.note),
     });
     return saved(reply);
   });
 
   app.post('/setting_org.php', post('uorg', 'doctor'), async (request, reply) => {
     await saveSettings(db, request.actor.u_id, {
-      u_persatuan: clearableText(request.body, 'sorg', MAX_NOTE_LENGTH),
+      u_persatuan: clearableText(request.body, 'sorg', MAX_LENGTH.note),
     });
     return saved(reply);
   });

@@ -8,6 +8,7 @@ import { agreeingDoctors, hasReacted, react } from '../data/reactions.ts';
 import { shownName } from '../data/users.ts';
 import { httpError } from '../errors.ts';
 import { idOf } from '../input.ts';
+import { REACTION_RATE_LIMIT } from '../limits.ts';
 import { listReply, sendText } from './replies.ts';
 
 type Query = Record<string, unknown>;
@@ -149,6 +150,7 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
         config: {
           actor: { field: 'u', level: action.level, refusal: action.refusal },
           changesData: true,
+          rateLimit: REACTION_RATE_LIMIT,
         },
       },
       async (request, reply) => {

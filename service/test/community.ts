@@ -15,7 +15,7 @@
 // "jawab" from Mei (unread) and 15 Jan 2024 "jawab" from Farid (read); Mei has "dagree" from Farid (unread).
 import { hashPassword, issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import type { NotificationKind } from '../db/schema.ts';
-import { startService, TEST_PASSWORD } from './helper.ts';
+import { continueIds, startService, TEST_PASSWORD } from './helper.ts';
 import type { Cookies } from './requests.ts';
 
 export const AINA = 1;
@@ -173,6 +173,7 @@ export async function startCommunity() {
       })),
     )
     .execute();
+  await continueIds(service);
 
   const signedIn = async (userId: number): Promise<Cookies> => ({
     [SESSION_COOKIE]: await issueToken(db, userId, 'session', SESSION_LIFETIME),

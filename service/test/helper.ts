@@ -1,9 +1,17 @@
 // Builds the whole service in-process on a fresh data directory, for `app.inject`. Everything is
-// removed again when the test file ends.
+// removed again when the test file ends, services started inside a test included.
+//
+// With TEST_DATABASE_URL (a PostgreSQL server and a database there to connect to, whose user may create
+// databases) each service gets a database of its own on that server, dropped at the end; with
+// TEST_REDIS_URL its rate limits count in that Redis, under keys of its own. Without them: SQLite and
+// counts in memory, as `npm start` runs.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import type { User } from '../db/schema.ts';
@@ -11,10 +19,59 @@ import { buildServer, type ServerOptions } from '../server.ts';
 
 export const TEST_PASSWORD = 'test-demo-password';
 
+/** The PostgreSQL server and Redis the tests run on, when they are given. */
+export const testServers = {
+  databaseUrl: process.env.TEST_DATABASE_URL || undefined,
+  redisUrl: process.env.TEST_REDIS_URL || undefined,
+};
+
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
+  /** The service's own PostgreSQL database, on TEST_DATABASE_URL's server; undefined on SQLite. */
+  databaseUrl?: string;
 }
+
+// One hook for the whole test file, registered as the file loads this helper: a hook registered inside
+// a running test would never run. Services close first, so that their databases are free to drop.
+const services: TestService[] = [];
+const databases: string[] = [];
+afterAll(async () => {
+  for (const { app, dataDir } of services.splice(0)) {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  for (const name of databases.splice(0)) await onTestServer(`drop database if exists ${name} with (force)`);
+});
+
+/** Runs one statement on the server of TEST_DATABASE_URL, outside any test's database. */
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testServers.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A new empty database on TEST_DATABASE_URL's server, dropped when the test file ends; its URL. The
+ * name is made here from random hex, never from outside input.
+ */
+export async function freshTestDatabase(): Promise<string> {
+  const server = testServers.databaseUrl;
+  if (!server) throw new Error('freshTestDatabase needs TEST_DATABASE_URL');
+  const name = `vellomi_test_${randomBytes(6).toString('hex')}`;
+  await onTestServer(`create database ${name}`);
+  databases.push(name);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Keys of its own in the tests' Redis, so that test files running side by side count apart. */
+export const freshRedisPrefix = (): string => `vellomi-test-${randomBytes(6).toString('hex')}-`;
 
 /**
  * The service with demo data (unless `seed: false`), not yet started: a test may still add routes
@@ -22,12 +79,39 @@ export interface TestService {
  */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-service-'));
-  const app = await buildServer({ dataDir, demoPassword: TEST_PASSWORD, logger: false, ...options });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const databaseUrl = testServers.databaseUrl ? await freshTestDatabase() : undefined;
+  const shared = testServers.redisUrl
+    ? { redisUrl: testServers.redisUrl, redisPrefix: freshRedisPrefix() }
+    : {};
+  const app = await buildServer({
+    dataDir,
+    databaseUrl,
+    ...shared,
+    demoPassword: TEST_PASSWORD,
+    logger: false,
+    ...options,
   });
-  return { app, dataDir };
+  const service = { app, dataDir, databaseUrl };
+  services.push(service);
+  return service;
+}
+
+/**
+ * After rows written with ids of their own (a fixture): the ids PostgreSQL hands out next come after
+ * them, as SQLite's do by themselves.
+ */
+export async function continueIds(service: TestService): Promise<void> {
+  if (!service.databaseUrl) return;
+  const { db } = service.app;
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
+  for (const { table_name, column_name } of columns.rows) {
+    await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}),
+      coalesce((select max(${sql.ref(column_name)}) from ${sql.table(table_name)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
 }
 
 export async function userByEmail(app: FastifyInstance, email: string): Promise<User> {

@@ -1,0 +1,189 @@
+// Two instances of the service side by side, as behind a load balancer: one PostgreSQL database, one
+// Redis, one shared data folder. Runs where the tests are given a PostgreSQL server and a Redis
+// (TEST_DATABASE_URL, TEST_REDIS_URL); skipped otherwise.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './server.ts';
+import {
+  freshRedisPrefix,
+  freshTestDatabase,
+  TEST_PASSWORD,
+  testServers,
+  userByEmail,
+} from './test/helper.ts';
+import { type Cookies, postForm, signIn } from './test/requests.ts';
+
+const { databaseUrl, redisUrl } = testServers;
+
+describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and one Redis', () => {
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vellomi-two-'));
+    const shared = {
+      dataDir,
+      databaseUrl: await freshTestDatabase(),
+      redisUrl,
+      redisPrefix: freshRedisPrefix(),
+      demoPassword: TEST_PASSWORD,
+      logger: false,
+    };
+    // Both start at once on the empty database: both migrate and both may find it empty.
+    [first, second] = await Promise.all([buildServer(shared), buildServer(shared)]);
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('start together on an empty database with one set of demo data', async () => {
+    const questions = await first.db.selectFrom('questions').select('q_desc').execute();
+    expect(questions.length).toBeGreaterThan(0);
+    expect(new Set(questions.map((q) => q.q_desc)).size).toBe(questions.length);
+  });
+
+  it('share the session: sign in on one, post on the other, read on the first', async () => {
+    const cookies = (await signIn(first, 'member@example.com')) as Cookies;
+    expect(cookies).toBeDefined();
+    const member = await userByEmail(second, 'member@example.com');
+    const text = `Asked through the second instance ${Date.now()}`;
+    const posted = await postForm(
+      second,
+      '/appdata/up3b.php',
+      [
+        ['uid', String(member.u_id)],
+        ['question', text],
+      ],
+      { cookies },
+    );
+    expect(posted.body).toBe('Your question has been posted.');
+    const feed = (await first.inject('/appdata/index_data3.php')).json();
+    expect(feed.items[0].q_desc).toBe(text);
+
+    await postForm(first, '/appdata/xkeluar.php', [], { cookies });
+    const refused = await postForm(second, '/appdata/up3b.php', [
+      ['uid', String(member.u_id)],
+      ['question', 'After signing out'],
+    ]);
+    expect(refused.statusCode).toBe(403);
+  });
+
+  it('count sign-in attempts together: ten from one address across both, then 429 on either', async () => {
+    const address = '198.51.100.23';
+    const attempt = (app: FastifyInstance) =>
+      postForm(
+        app,
+        '/appdata/xmasuk.php',
+        [
+          ['email', 'member@example.com'],
+          ['password', 'a wrong guess'],
+          ['t', 'l'],
+        ],
+        { remoteAddress: address },
+      );
+    for (let i = 0; i < 10; i++) expect((await attempt(i % 2 === 0 ? first : second)).statusCode).toBe(200);
+    expect((await attempt(first)).statusCode).toBe(429);
+    expect((await attempt(second)).statusCode).toBe(429);
+  });
+
+  it('record an agreement or a thank once when the same one reaches both at the same moment', async () => {
+    const member = await userByEmail(first, 'member@example.com');
+    const doctor = await userByEmail(first, 'doctor@example.com');
+    const memberCookies = (await signIn(first, member.u_email, TEST_PASSWORD, '203.0.113.50')) as Cookies;
+    const doctorCookies = (await signIn(second, doctor.u_email, TEST_PASSWORD, '203.0.113.51')) as Cookies;
+    const open = (table: 'agreements' | 'thanks', by: number, notBy: number) =>
+      first.db
+        .selectFrom('answers')
+        .select(['r_id', 'r_q_id'])
+        .where('r_dr_id', '!=', notBy)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              table === 'agreements'
+                ? selectFrom('agreements')
+                    .select('a_r_id')
+                    .whereRef('a_r_id', '=', 'r_id')
+                    .where('a_uid', '=', by)
+                : selectFrom('thanks')
+                    .select('tq_r_id')
+                    .whereRef('tq_r_id', '=', 'r_id')
+                    .where('tq_uid', '=', by),
+            ),
+          ),
+        )
+        .orderBy('r_id')
+        .executeTakeFirstOrThrow();
+
+    const cases = [
+      {
+        path: 'agree_button.php',
+        user: doctor,
+        cookies: doctorCookies,
+        answer: await open('agreements', doctor.u_id, doctor.u_id),
+      },
+      {
+        path: 'tq_button.php',
+        user: member,
+        cookies: memberCookies,
+        answer: await open('thanks', member.u_id, 0),
+      },
+    ];
+    for (const { path, user, cookies, answer } of cases) {
+      const url = `/appdata/${path}?u=${user.u_id}&a=${answer.r_id}&q=${answer.r_q_id}`;
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? first : second).inject({ url, cookies })),
+      );
+      expect(replies.map((r) => r.body).sort()).toEqual([...Array(7).fill('exist'), 'success']);
+    }
+    const [agreement, thank] = cases;
+    const agreements = await first.db
+      .selectFrom('agreements')
+      .select('a_uid')
+      .where('a_r_id', '=', agreement!.answer.r_id)
+      .where('a_uid', '=', doctor.u_id)
+      .execute();
+    const thanks = await first.db
+      .selectFrom('thanks')
+      .select('tq_uid')
+      .where('tq_r_id', '=', thank!.answer.r_id)
+      .where('tq_uid', '=', member.u_id)
+      .execute();
+    expect([agreements.length, thanks.length]).toEqual([1, 1]);
+  });
+
+  it('register an address once when it reaches both at the same moment, in any letter case', async () => {
+    const address = `twice.${Date.now()}@example.com`;
+    const forms = ['', 'upper', 'mixed', '', 'upper', 'mixed'].map((kind, i) => [
+      ['nama', `Siti ${i}`],
+      [
+        'email',
+        kind === 'upper' ? address.toUpperCase() : kind === 'mixed' ? `Twice${address.slice(5)}` : address,
+      ],
+      ['password', 'a fine password'],
+      ['password2', 'a fine password'],
+      ['t', 'l'],
+    ]) as [string, string][][];
+    const replies = await Promise.all(
+      forms.map((fields, i) =>
+        postForm(i % 2 === 0 ? first : second, '/appdata/xdaftaruser.php', fields, {
+          remoteAddress: `203.0.113.${60 + i}`,
+        }),
+      ),
+    );
+    const bodies = replies.map((r) => r.body);
+    expect(bodies.filter((b) => b === 'exist')).toHaveLength(forms.length - 1);
+    const id = Number(bodies.find((b) => b !== 'exist'));
+    expect(id).toBeGreaterThan(0);
+    const accounts = await first.db
+      .selectFrom('users')
+      .select('u_id')
+      .where((eb) => eb(eb.fn('lower', ['u_email']), '=', address))
+      .execute();
+    expect(accounts).toEqual([{ u_id: id }]);
+  });
+});
