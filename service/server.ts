@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { actors } from './actors.ts';
 import { crossSiteGuard } from './auth.ts';
 import { dataPlugin } from './data/plugin.ts';
-import { databaseFile, openDatabase } from './db/open.ts';
+import { cannotWrite, databaseFile, openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
@@ -126,6 +126,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(actors);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (cannotWrite(error)) {
+      request.log.error({ err: error }, 'the database cannot take writes');
+      return reply.code(503).header('retry-after', '60').send({ message: 'Service Unavailable' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

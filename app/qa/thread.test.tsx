@@ -596,3 +596,19 @@ describe('bad input', () => {
     expect(button(thread(app), label)).toBeNull();
   });
 });
+
+describe('without a connection', () => {
+  it('showing the same thread again keeps what it showed, and another thread shows nothing of it', async () => {
+    const comment = { c_id: '1', c_comment: 'It itches less now', c_u_id: '11', c_q_owner: '11' };
+    const app = await openThread({ user: MEMBER, routes: { 'comment.php': json({ comm: [comment] }) } });
+    const before = thread(app).innerHTML;
+    expect(thread(app).textContent).toContain('It itches less now');
+    app.service.on('item_data.php', () => networkError).on('sizing.php', () => networkError);
+
+    await showAgain(app, '5');
+    expect(thread(app).innerHTML).toBe(before);
+    await showAgain(app, '6');
+    expect(block(app, 'nopic').textContent).toBe('');
+    expect(answers(app)).toHaveLength(0);
+  });
+});

@@ -194,16 +194,23 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
     const user = currentUser();
     viewer.value = user;
     const id = group.selectedQuestionId.value ?? '';
+    // A request that fails leaves its part as it was before this show emptied it: coming back to the
+    // same thread without a connection shows what it showed, never another question's content.
+    const shown = id === questionId.value ? { question: question.value, answers: answers.value } : undefined;
     questionId.value = id;
     question.value = undefined;
     answers.value = [];
 
     void read('item_data.php', { i: id }, 'itemx').then((list) => {
-      if (isLive()) placeQuestion(recordsOf(list));
+      if (!isLive()) return;
+      if (list === undefined && shown) question.value = shown.question;
+      else placeQuestion(recordsOf(list));
     });
     const sizing = options.answersByViewer ? { s: id, u: user.uid } : { s: id };
     void read('sizing.php', sizing, 'sizes').then((list) => {
-      if (isLive()) placeAnswers(recordsOf(list), isLive);
+      if (!isLive()) return;
+      if (list === undefined && shown) answers.value = shown.answers;
+      else placeAnswers(recordsOf(list), isLive);
     });
   }
 

@@ -1,7 +1,7 @@
 // Notifications: what each deed tells whom, and each user's list. Nobody is told about his own deed, and
 // one deed tells a user at most once of each kind.
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/open.ts';
+import { cannotWrite, type Db } from '../db/open.ts';
 import type { Database, NotificationKind } from '../db/schema.ts';
 
 export interface Deed {
@@ -48,23 +48,29 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
 
 /**
  * The user's newest notifications with each sender's name, photo and title, marked read as they are
- * read: showing the list is what takes them out of the unread count.
+ * read: showing the list is what takes them out of the unread count. A database that cannot write just
+ * now still shows the list; what it could not mark stays unread until a later read.
  */
-export function readNotifications(db: Db, userId: number, limit: number) {
-  return db.transaction().execute(async (trx) => {
-    const found = await trx
-      .selectFrom('notifications')
-      .innerJoin('users', 'u_id', 'n_from_id')
-      .select(['n_id', 'n_type', 'n_object_id', 'n_created', 'n_read', 'u_username', 'u_photo', 'u_title'])
-      .where('n_u_id', '=', userId)
-      .orderBy('n_created', 'desc')
-      .orderBy('n_id', 'desc')
-      .limit(limit)
-      .execute();
-    const unread = found.filter((n) => n.n_read === 0).map((n) => n.n_id);
-    if (unread.length > 0) {
-      await trx.updateTable('notifications').set({ n_read: 1 }).where('n_id', 'in', unread).execute();
-    }
-    return found;
-  });
+export async function readNotifications(db: Db, userId: number, limit: number) {
+  const found = await db
+    .selectFrom('notifications')
+    .innerJoin('users', 'u_id', 'n_from_id')
+    .select(['n_id', 'n_type', 'n_object_id', 'n_created', 'n_read', 'u_username', 'u_photo', 'u_title'])
+    .where('n_u_id', '=', userId)
+    .orderBy('n_created', 'desc')
+    .orderBy('n_id', 'desc')
+    .limit(limit)
+    .execute();
+  const unread = found.filter((n) => n.n_read === 0).map((n) => n.n_id);
+  if (unread.length > 0) {
+    await db
+      .updateTable('notifications')
+      .set({ n_read: 1 })
+      .where('n_id', 'in', unread)
+      .execute()
+      .catch((error: unknown) => {
+        if (!cannotWrite(error)) throw error;
+      });
+  }
+  return found;
 }

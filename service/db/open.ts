@@ -15,6 +15,11 @@ function reusingStatements(sqlite: SQLite.Database, keep = 500) {
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
+    // Kysely asks whether a failed statement ended the transaction (SQLite rolls back by itself on a
+    // full disk, for one): then it does not roll back a second time, which would fail and hide the error.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(query: string) {
       let statement = statements.get(query);
       if (!statement) {
@@ -78,6 +83,16 @@ function sqliteDialect(file: string): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: reusingStatements(sqlite) });
+}
+
+// The database or the disk cannot take a write just now: full, read-only, or held by another writer
+// past the busy timeout. Nothing was stored, and the same request may well succeed later.
+const CANNOT_WRITE = /^(SQLITE_(FULL|READONLY|BUSY|LOCKED|IOERR)|ENOSPC$|EROFS$|EDQUOT$)/;
+
+/** Whether a failure is the store's being unable to write, rather than a fault of the request or code. */
+export function cannotWrite(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CANNOT_WRITE.test(code);
 }
 
 /** A unique constraint that another write got to first; SQLite and PostgreSQL name it differently. */
