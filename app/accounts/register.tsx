@@ -11,11 +11,10 @@ import {
   Closing,
   DateOfBirth,
   Entry,
-  EXIST,
-  FILLALL,
   type FormSignal,
   GENDERS,
   Message,
+  onAccountReply,
   Step,
   Steps,
 } from './registerFields';
@@ -72,16 +71,15 @@ const userreg: ScreenFactory = (ctx) => {
 
   const onRegister = () =>
     void register.post(() => postForm('xdaftaruser.php', fieldsOf(REGISTER_FIELDS, account.peek())), {
-      onReply: (reply) => {
-        if (reply === 'exist') message.value = EXIST;
-        else if (reply === 'fillall') message.value = FILLALL;
-        else {
-          details.value = { ...details.peek(), uid2: reply };
-          // The first step is never shown again: its passwords need not stay in memory.
-          account.value = { ...account.peek(), password: '', password2: '' };
-          step.value = 'ureg2';
-        }
-      },
+      onReply: (reply) =>
+        onAccountReply(reply, {
+          message,
+          account,
+          created: (id) => {
+            details.value = { ...details.peek(), uid2: id };
+            step.value = 'ureg2';
+          },
+        }),
     });
 
   const onProceed = () =>

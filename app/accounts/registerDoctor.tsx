@@ -15,12 +15,11 @@ import {
   Closing,
   DateOfBirth,
   Entry,
-  EXIST,
-  FILLALL,
   Field,
   type FormSignal,
   GENDERS,
   Message,
+  onAccountReply,
   Step,
   Steps,
 } from './registerFields';
@@ -129,16 +128,15 @@ const docreg: ScreenFactory = (ctx) => {
       ([name, value]) => name !== 'doktype' || value !== '',
     );
     void register.post(() => postForm('docregister.php', fields), {
-      onReply: (reply) => {
-        if (reply === 'exist') message1.value = EXIST;
-        else if (reply === 'fillall') message1.value = FILLALL;
-        else {
-          profile.value = { ...profile.peek(), duid: reply };
-          // The first step is never shown again: its passwords need not stay in memory.
-          account.value = { ...account.peek(), password: '', password2: '' };
-          step.value = 'docreg2';
-        }
-      },
+      onReply: (reply) =>
+        onAccountReply(reply, {
+          message: message1,
+          account,
+          created: (id) => {
+            profile.value = { ...profile.peek(), duid: id };
+            step.value = 'docreg2';
+          },
+        }),
     });
   };
 

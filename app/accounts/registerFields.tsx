@@ -5,6 +5,7 @@ import type { FormValues } from '../frame/fields';
 import { Icon } from '../frame/icons';
 import { Swap } from '../frame/posting';
 import { type Choice, DAYS, MONTHS, YEARS } from './choices';
+import './entries.css';
 import './register.css';
 
 // What the member and the doctor registration share: the steps that stand one at a time on a screen,
@@ -132,6 +133,23 @@ export function Entry<F extends readonly string[]>(props: EntryProps<F>) {
   ) : (
     <div class="reg-field">{control}</div>
   );
+}
+
+/**
+ * The reply to either registration's first step: "exist" and "fillall" are shown in its message area;
+ * anything else is the new account's id, handed to `created`. The first step is never shown again, so its
+ * passwords need not stay in memory.
+ */
+export function onAccountReply<F extends readonly string[]>(
+  reply: string,
+  step: { message: Signal<string>; account: FormSignal<F>; created: (id: string) => void },
+): void {
+  if (reply === 'exist') step.message.value = EXIST;
+  else if (reply === 'fillall') step.message.value = FILLALL;
+  else {
+    step.created(reply);
+    step.account.value = { ...step.account.peek(), password: '', password2: '' };
+  }
 }
 
 /** The fields both registrations open with: name, e-mail address, the password and its repeat. */

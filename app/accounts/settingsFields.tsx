@@ -6,6 +6,7 @@ import { groupState } from '../frame/group';
 import type { GroupName } from '../frame/groups';
 import { HiddenFields } from '../frame/posting';
 import { type Choice, DENTAL_GRADES, MEDICAL_GRADES, TITLES } from './choices';
+import './entries.css';
 
 // What the settings screens of a group share: the value areas of the overview, the entries that its
 // records pre-fill on the edit forms, the user id of the forms' hidden fields, and the field controls.
