@@ -14,7 +14,7 @@ export const SCROLLS = 200;
 const SETTLE_MS = 60;
 const LAUNCH_WAIT_MS = 500;
 /** The late appends compared: pages 191–200 of the feed (page 1 being the first). */
-const LATE_PAGES = Array.from({ length: 10 }, (_, i) => 191 + i);
+export const LATE_PAGES = Array.from({ length: 10 }, (_, i) => 191 + i);
 
 export const median = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -189,9 +189,15 @@ export async function measure(
   }
 }
 
-interface Row {
+/** The medians of ours and of the floor over the runs. */
+export interface FeedFloorFigures {
+  ours: FeedFigures;
+  floor: FeedFigures;
+}
+
+export interface FeedRow {
+  figure: keyof FeedFigures;
   label: string;
-  figure: (f: FeedFigures) => number;
   format: (n: number) => string;
   goal: string;
   met: (ours: number, floor: number) => boolean;
@@ -200,74 +206,82 @@ interface Row {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const B = (n: number) => `${Math.round(n).toLocaleString('en')} B`;
 
-const ROWS: Row[] = [
+export const FEED_ROWS: FeedRow[] = [
   {
     label: 'JS + CSS gzip loaded before the first feed entry',
-    figure: (f) => f.bytes,
+    figure: 'bytes',
     format: (n) => `${(n / 1000).toFixed(1)} KB`,
     goal: '≤ 20 KB',
     met: (ours) => ours <= 20_000,
   },
   {
     label: `launch overhead (first entry painted − ${LAUNCH_WAIT_MS} ms wait − reply time)`,
-    figure: (f) => f.launchOverhead,
+    figure: 'launchOverhead',
     format: ms,
     goal: '≤ 1.2× floor',
     met: (ours, floor) => ours <= 1.2 * floor,
   },
   {
     label: `feed requests not caused by a scroll, in ${SCROLLS} scrolls`,
-    figure: (f) => f.extraRequests,
+    figure: 'extraRequests',
     format: (n) => String(n),
     goal: '0',
     met: (ours) => ours === 0,
   },
   {
     label: `append, reply → painted, pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`,
-    figure: (f) => f.replyToPainted,
+    figure: 'replyToPainted',
     format: ms,
     goal: '≤ 1.2× floor',
     met: (ours, floor) => ours <= 1.2 * floor,
   },
   {
     label: `append, reply → entries in the DOM, pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`,
-    figure: (f) => f.replyToDom,
+    figure: 'replyToDom',
     format: ms,
     goal: '≤ 1.3× floor',
     met: (ours, floor) => ours <= 1.3 * floor,
   },
   {
     label: 'main-thread busy time per page',
-    figure: (f) => f.busyPerPage,
+    figure: 'busyPerPage',
     format: ms,
     goal: '≤ 1.3× floor',
     met: (ours, floor) => ours <= 1.3 * floor,
   },
   {
     label: `JS heap per record (after ${SCROLLS} pages)`,
-    figure: (f) => f.heapPerRecord,
+    figure: 'heapPerRecord',
     format: B,
     goal: '≤ 1.5× floor',
     met: (ours, floor) => ours <= 1.5 * floor,
   },
   {
     label: 'extra JS heap per added record',
-    figure: (f) => f.heapPerAddedRecord,
+    figure: 'heapPerAddedRecord',
     format: B,
     goal: '≤ 2× floor',
     met: (ours, floor) => ours <= 2 * floor,
   },
   {
     label: 'DOM nodes per record',
-    figure: (f) => f.nodesPerRecord,
+    figure: 'nodesPerRecord',
     format: (n) => n.toFixed(2),
     goal: '≤ 4',
     met: (ours) => ours <= 4,
   },
 ];
 
-/** Runs ours and the floor in turn, `RUNS` times each, and prints the table of medians. */
-export async function feedFloorTable(browser: Browser, appDir: string): Promise<void> {
+function medians(runs: FeedFigures[]): FeedFigures {
+  const out = {} as FeedFigures;
+  for (const key of Object.keys(runs[0] ?? {}) as (keyof FeedFigures)[]) {
+    out[key] = median(runs.map((f) => f[key]));
+  }
+  return out;
+}
+
+/** Runs ours and the floor in turn, `RUNS` times each, prints the table of medians and returns them. */
+export async function feedFloorTable(browser: Browser, appDir: string): Promise<FeedFloorFigures> {
   const floorDir = await buildFloor();
   const service = await startFeedService(appDir, floorDir);
   try {
@@ -276,25 +290,26 @@ export async function feedFloorTable(browser: Browser, appDir: string): Promise<
       runs.floor.push(await measure(browser, service, `${service.url}floor/`, floorDir));
       runs.ours.push(await measure(browser, service, service.url, appDir));
     }
-    const at = (feed: Feed, figure: (f: FeedFigures) => number) =>
-      median(runs[feed].map(figure)).toLocaleString('en');
+    const figures: FeedFloorFigures = { ours: medians(runs.ours), floor: medians(runs.floor) };
+    const at = (feed: Feed, figure: keyof FeedFigures) => figures[feed][figure].toLocaleString('en');
     console.log(
       `\nfeed beside the floor: production build, Chromium at 375x667, ${SCROLLS} scrolls of 10 records from a ` +
-        `scripted service, medians of ${RUNS} (scrolls that moved the list: ours ${at('ours', (f) => f.moved)}, ` +
-        `floor ${at('floor', (f) => f.moved)}; entries at the end: ours ${at('ours', (f) => f.records)}, ` +
-        `floor ${at('floor', (f) => f.records)})\n`,
+        `scripted service, medians of ${RUNS} (scrolls that moved the list: ours ${at('ours', 'moved')}, ` +
+        `floor ${at('floor', 'moved')}; entries at the end: ours ${at('ours', 'records')}, ` +
+        `floor ${at('floor', 'records')})\n`,
     );
     console.log('| Figure | ours | floor | ours / floor | goal | met |');
     console.log('|---|---|---|---|---|---|');
-    for (const row of ROWS) {
-      const ours = median(runs.ours.map(row.figure));
-      const floor = median(runs.floor.map(row.figure));
+    for (const row of FEED_ROWS) {
+      const ours = figures.ours[row.figure];
+      const floor = figures.floor[row.figure];
       const ratio = floor === 0 ? '–' : `${(ours / floor).toFixed(2)}×`;
       const met = row.met(ours, floor) ? 'yes' : 'NO';
       console.log(
         `| ${row.label} | ${row.format(ours)} | ${row.format(floor)} | ${ratio} | ${row.goal} | ${met} |`,
       );
     }
+    return figures;
   } finally {
     await service.close();
     rmSync(floorDir, { recursive: true, force: true });

@@ -10,6 +10,25 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 
 const RUNS = 3;
 const FLAGS: Flags = { onlyCategories: ['performance'], logLevel: 'error' };
+/** What the feed, a thread, and every screen added since, must reach: Performance at least, CLS at most. */
+export const GOAL_SCORE = 98;
+export const GOAL_CLS = 0.05;
+
+/** The medians of one page's runs. */
+export interface PageScore {
+  /** Median Performance over the runs that have a score; none when no run had one. */
+  score: number | null;
+  cls: number;
+  runs: number;
+  scored: number;
+}
+
+export interface LighthouseFigures {
+  feed: PageScore;
+  /** The thread measured, opened at `/q/<question>`. */
+  thread: PageScore & { question: number };
+  profile: PageScore;
+}
 
 interface Figures {
   /** Performance, 0 to 100; none when a metric is missing. */
@@ -19,7 +38,7 @@ interface Figures {
   lhr: Result;
 }
 
-export async function lighthouseFigures(server: FastifyInstance, url: string): Promise<void> {
+export async function lighthouseFigures(server: FastifyInstance, url: string): Promise<LighthouseFigures> {
   const thread = await threadWithPicture(server);
   const browser = await puppeteer.launch({
     executablePath: requireChromium(),
@@ -29,21 +48,21 @@ export async function lighthouseFigures(server: FastifyInstance, url: string): P
     args: [...CHROMIUM_ARGS, '--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   try {
-    for (const [name, address] of [
-      ['feed', url],
-      [`thread /q/${thread}`, `${url}q/${thread}`],
-    ] as const) {
+    const coldLoad = async (name: string, address: string) => {
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(figuresOf(await navigation(browser, address)));
-      print(name, runs, 'cold load');
-    }
+      return print(name, runs, 'cold load');
+    };
+    const feed = await coldLoad('feed', url);
+    const threadScore = await coldLoad(`thread /q/${thread}`, `${url}q/${thread}`);
     const profiles: Figures[] = [];
     for (let run = 0; run < RUNS; run++) profiles.push(figuresOf(await doctorProfile(browser, url)));
-    print(
+    const profile = print(
       'doctor profile',
       profiles,
       'timespan from the tap on a directory entry until the profile is drawn: the score weighs blocking time and CLS',
     );
+    return { feed, thread: { ...threadScore, question: thread }, profile };
   } finally {
     await browser.close();
   }
@@ -130,8 +149,11 @@ const METRIC_NAMES: Record<string, string> = {
 
 const middleOf = <T>(xs: T[]): T | undefined => xs[Math.floor(xs.length / 2)];
 
-/** The medians over the runs that have a score, every run's own figures, and the median run's flags. */
-function print(name: string, runs: Figures[], what: string): void {
+/**
+ * Prints the medians over the runs that have a score, every run's own figures, and the median run's
+ * flags; returns the medians.
+ */
+function print(name: string, runs: Figures[], what: string): PageScore {
   const scored = runs.filter((r) => r.score !== null).sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
   const middle = middleOf(scored) ?? runs[0]!;
   const cls = middleOf(runs.map((r) => r.cls).sort((a, b) => a - b)) ?? Number.NaN;
@@ -145,6 +167,7 @@ function print(name: string, runs: Figures[], what: string): void {
       `CLS ${cls.toFixed(3)} (runs, score/CLS: ${each.join(', ')})${metrics.length ? `; ${metrics.join(', ')}` : ''}`,
   );
   for (const line of flagged(middle.lhr)) console.log(`  ${line}`);
+  return { score: middle.score, cls, runs: runs.length, scored: scored.length };
 }
 
 /**

@@ -16,22 +16,22 @@ const SERVE = '--serve-for-load';
  * Each read route is measured in every round, right after the bare route, and its figures are the median
  * over the rounds: other work on the machine then sways a route and its yardstick alike.
  */
-const ROUNDS = 3;
-const ROUTE_SECONDS = 3;
-const MIXED_SECONDS = 10;
+export const ROUNDS = 3;
+export const ROUTE_SECONDS = 3;
+export const MIXED_SECONDS = 10;
 const WARM_UP_SECONDS = 1;
-const READ_CONNECTIONS = 50;
+export const READ_CONNECTIONS = 50;
 const MIXED_CONNECTIONS = [10, 50, 100] as const;
 /**
  * Comments a second on the one answer, at every level: a thread far busier than any real one. Spread
  * over the bench's members so that each posts a few times a minute, well under the service's per-user
  * limit, which is therefore never what the figures measure (a 429 would show as an error).
  */
-const COMMENTS_PER_SECOND = 50;
-const MEMBERS = 400;
+export const COMMENTS_PER_SECOND = 50;
+export const MEMBERS = 400;
 /** What the goal asks of every read route: a share of the bare route's rate, and a p99 ceiling. */
-const GOAL_SHARE = 0.3;
-const GOAL_P99_MS = 15;
+export const GOAL_SHARE = 0.3;
+export const GOAL_P99_MS = 15;
 
 interface Target {
   service: number;
@@ -170,7 +170,7 @@ async function serve(): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // The parent: autocannon.
 
-interface Figures {
+export interface Figures {
   rate: number;
   p50: number;
   p99: number;
@@ -179,6 +179,29 @@ interface Figures {
   /** The rate as a share of the bare route's in the same round. */
   share?: number;
 }
+
+/** A read route's medians over the rounds; its errors are the rounds' sum. */
+export interface RouteFigures extends Figures {
+  route: string;
+  share: number;
+}
+
+export interface MixedFigures {
+  connections: number;
+  reads: Figures;
+  writes: Figures;
+  /** Reads and posts together, as a share of the bare route's rate. */
+  share: number;
+}
+
+export interface ServiceLoadFigures {
+  bare: Figures;
+  routes: RouteFigures[];
+  mixed: MixedFigures[];
+}
+
+export const meetsReadGoal = (f: RouteFigures) =>
+  f.share >= GOAL_SHARE && f.p99 <= GOAL_P99_MS && f.errors === 0;
 
 const figuresOf = (result: autocannon.Result): Figures => ({
   rate: result.requests.average,
@@ -240,8 +263,8 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-/** Prints the read routes beside the bare route, then the mixed load. */
-export async function serviceLoadTable(): Promise<void> {
+/** Prints the read routes beside the bare route, then the mixed load; returns their figures. */
+export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
   const { child, target } = await startService();
   try {
     const root = `http://127.0.0.1:${target.service}/appdata`;
@@ -290,9 +313,11 @@ export async function serviceLoadTable(): Promise<void> {
       String(bare.errors),
       '',
     ]);
+    const routeFigures: RouteFigures[] = [];
     for (const [i, [name]] of routes.entries()) {
-      const f = summary(rounds[i] ?? []);
-      const ok = f.share >= GOAL_SHARE && f.p99 <= GOAL_P99_MS && f.errors === 0;
+      const f = { route: name, ...summary(rounds[i] ?? []) };
+      routeFigures.push(f);
+      const ok = meetsReadGoal(f);
       rows.push([
         name,
         perSecond(f.rate),
@@ -323,11 +348,13 @@ export async function serviceLoadTable(): Promise<void> {
       ],
     ];
     const listedAtEnd: number[] = [];
+    const mixedFigures: MixedFigures[] = [];
     for (const [i, connections] of MIXED_CONNECTIONS.entries()) {
       const at = target.mixedAnswers[i];
       if (!at) break;
       const { reads, writes } = await mixedLoad(root, target, at, connections);
       const listed = await commentsOn(child, at.answer);
+      mixedFigures.push({ connections, reads, writes, share: (reads.rate + writes.rate) / bare.rate });
       mixed.push([
         `${connections} connections`,
         perSecond(reads.rate),
@@ -346,6 +373,7 @@ export async function serviceLoadTable(): Promise<void> {
       `service: mixed load (${MIXED_SECONDS} s each): readers show the thread (feed, question, answers, the answer's comments, its agreements); members post ${COMMENTS_PER_SECOND} comments/s to that answer, spread over ${MEMBERS} accounts; each level on an answer of its own, which ends with ${listedAtEnd.join(', ')} comments`,
     );
     console.log(table(mixed));
+    return { bare, routes: routeFigures, mixed: mixedFigures };
   } finally {
     child.disconnect();
   }

@@ -20,12 +20,12 @@ import pg from 'pg';
 
 const INSTANCE = '--database-load-instance';
 const WARM_UP_SECONDS = 1;
-const READ_SECONDS = 5;
-const MIXED_SECONDS = 10;
-const CONNECTIONS = 50;
+export const READ_SECONDS = 5;
+export const MIXED_SECONDS = 10;
+export const CONNECTIONS = 50;
 /** Of the mixed load's connections, those that post; a fixed rate spread over many members. */
-const WRITERS = 5;
-const COMMENTS_PER_SECOND = 50;
+export const WRITERS = 5;
+export const COMMENTS_PER_SECOND = 50;
 const MEMBERS = 400;
 
 interface InstanceOptions {
@@ -152,11 +152,26 @@ function startInstance(
 // ---------------------------------------------------------------------------------------------------
 // The load.
 
-interface Figures {
+export interface Figures {
   rate: number;
   p99: number;
   /** Connection errors, timeouts and replies other than 2xx. */
   errors: number;
+}
+
+/** One database setup under the three loads. */
+export interface SetupFigures {
+  setup: string;
+  feed: Figures;
+  thread: Figures;
+  mixedReads: Figures;
+  mixedWrites: Figures;
+}
+
+export interface DatabaseLoadFigures {
+  setups: SetupFigures[];
+  /** Which setups were left out and why, a line each. */
+  missing: string[];
 }
 
 function cannon(options: autocannon.Options): Promise<autocannon.Result> {
@@ -351,12 +366,15 @@ async function throwAwayRedis(folder: string): Promise<{ url: string; stop: () =
   );
   const exited = new Promise<void>((resolve) => redis.once('exit', () => resolve()));
   const { Redis } = await import('ioredis');
+  // The server takes a moment to listen: the ping waits in the client's queue while it reconnects, for
+  // up to five seconds (`connect()` would give up at the first refusal).
   const client = new Redis(port, '127.0.0.1', {
-    lazyConnect: true,
     retryStrategy: (n) => (n > 50 ? null : 100),
+    maxRetriesPerRequest: null,
   });
+  // Refusals before the server listens are expected; a server that never starts fails the ping.
+  client.on('error', () => {});
   try {
-    await client.connect();
     await client.ping();
   } catch {
     redis.kill();
@@ -449,7 +467,7 @@ interface Setup {
   redisUrl?: string;
 }
 
-async function measureSetup(setup: Setup): Promise<string[]> {
+async function measureSetup(setup: Setup): Promise<SetupFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-db-'));
   const database = setup.databaseUrl ? await freshDatabase(setup.databaseUrl) : undefined;
   const shared = {
@@ -471,19 +489,7 @@ async function measureSetup(setup: Setup): Promise<string[]> {
     const feed = await measure(ports, [get('/appdata/index_data3.php')]);
     const reads = await measure(ports, threadReads(thread));
     const busy = await mixed(ports, thread);
-    const errors = feed.errors + reads.errors + busy.reads.errors + busy.writes.errors;
-    return [
-      setup.name,
-      perSecond(feed.rate),
-      ms(feed.p99),
-      perSecond(reads.rate),
-      ms(reads.p99),
-      perSecond(busy.reads.rate),
-      ms(busy.reads.p99),
-      perSecond(busy.writes.rate),
-      ms(busy.writes.p99),
-      String(errors),
-    ];
+    return { setup: setup.name, feed, thread: reads, mixedReads: busy.reads, mixedWrites: busy.writes };
   } finally {
     // Requests that autocannon gave up on at the end of a run may still be at work: let them finish
     // before the instances close their databases.
@@ -503,8 +509,24 @@ async function measureSetup(setup: Setup): Promise<string[]> {
   }
 }
 
-/** Prints the feed, thread and mixed figures of each database setup as one table. */
-export async function databaseLoadTable(): Promise<void> {
+function row(f: SetupFigures): string[] {
+  const errors = f.feed.errors + f.thread.errors + f.mixedReads.errors + f.mixedWrites.errors;
+  return [
+    f.setup,
+    perSecond(f.feed.rate),
+    ms(f.feed.p99),
+    perSecond(f.thread.rate),
+    ms(f.thread.p99),
+    perSecond(f.mixedReads.rate),
+    ms(f.mixedReads.p99),
+    perSecond(f.mixedWrites.rate),
+    ms(f.mixedWrites.p99),
+    String(errors),
+  ];
+}
+
+/** Prints the feed, thread and mixed figures of each database setup as one table; returns them. */
+export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
   const servers = await benchServers();
   try {
     const setups: Setup[] = [{ name: 'SQLite, 1 instance', instances: 1 }];
@@ -533,12 +555,18 @@ export async function databaseLoadTable(): Promise<void> {
         'errors',
       ],
     ];
-    for (const setup of setups) rows.push(await measureSetup(setup));
+    const figures: SetupFigures[] = [];
+    for (const setup of setups) {
+      const f = await measureSetup(setup);
+      figures.push(f);
+      rows.push(row(f));
+    }
     console.log(
       `service by database: ${CONNECTIONS} connections spread over the instances; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: the slowest instance's)`,
     );
     console.log(table(rows));
     for (const line of servers.missing) console.log(`service by database: ${line}`);
+    return { setups: figures, missing: servers.missing };
   } finally {
     await servers.stop();
   }

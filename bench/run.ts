@@ -1,5 +1,6 @@
 // Speed figures of the app's production build, measured in Chromium: against the embedded service with
-// fresh demo data, each figure on its own line, then the feed beside its plain-DOM floor as one table.
+// fresh demo data, each figure on its own line, then the feed beside its plain-DOM floor as one table,
+// then the service under load; at the end one table of every figure with its goal (summary.ts).
 // Run with `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +14,14 @@ import { feedFloorTable } from './feedFloor';
 import { lighthouseFigures } from './lighthouse';
 import { serviceLoadTable } from './load';
 import { databaseLoadTable } from './loadDatabases';
-import { addLongThread, threadRatio } from './thread';
+import { type BenchFigures, printSummary } from './summary';
+import { addLongThread, threadFigures, threadLine } from './thread';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
-async function main() {
+/** Measures every figure into `figures`, printing each module's own lines and tables as it goes. */
+async function measureAll(figures: BenchFigures): Promise<void> {
   const appDir = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-'));
   const server = await buildServer({ dataDir, appDir, logger: false });
@@ -77,16 +80,26 @@ async function main() {
     const ratio = await appendRatio(page, url);
     console.log(`feed: time to append page 200 / time to append page 1: ${ratio.toFixed(2)}`);
     await page.context().close();
+    figures.launch = {
+      scriptBytes: bytes.script,
+      styleBytes: bytes.stylesheet,
+      overhead: median(overheads),
+      launches: RUNS,
+      slowPhone: median(slowPhone),
+      slowLaunches: slowPhone.length,
+      appendRatio: ratio,
+    };
 
     // Before the long thread is added, which would head the feed: Lighthouse sees the demo data.
-    await lighthouseFigures(server, url);
+    figures.lighthouse = await lighthouseFigures(server, url);
 
     await addLongThread(server);
     const threadPage = await newPage();
-    console.log(`thread: ${await threadRatio(threadPage, url)}`);
+    figures.thread = await threadFigures(threadPage, url);
+    console.log(`thread: ${threadLine(figures.thread)}`);
     await threadPage.context().close();
 
-    await feedFloorTable(browser, appDir);
+    figures.feed = await feedFloorTable(browser, appDir);
   } finally {
     await browser.close();
     await server.close();
@@ -94,9 +107,19 @@ async function main() {
     rmSync(appDir, { recursive: true, force: true });
   }
   // The service alone under load, beside a bare Fastify route: no browser is needed.
-  await serviceLoadTable();
+  figures.load = await serviceLoadTable();
   // The service alone, on each database it runs on: no browser is needed.
-  await databaseLoadTable();
+  figures.databases = await databaseLoadTable();
+}
+
+async function main() {
+  const figures: BenchFigures = {};
+  try {
+    await measureAll(figures);
+  } finally {
+    // A part that failed leaves its rows marked as not measured; the others still count.
+    printSummary(figures);
+  }
 }
 
 /**

@@ -56,11 +56,22 @@ export async function addLongThread(server: FastifyInstance): Promise<void> {
   });
 }
 
+/** The long thread's show: from the tap to every reply placed, beside its slowest single request. */
+export interface ThreadFigures {
+  /** Answers drawn in the thread. */
+  answers: number;
+  requests: number;
+  /** Tap → the frame after the last reply, in ms. */
+  total: number;
+  /** The slowest single request's own time, in ms: what the show would take if nothing queued. */
+  slowest: number;
+}
+
 /**
  * Opens the long thread and measures, in the page, the time from the tap until every reply of the show
  * has been placed, and the time of the slowest single request of that show.
  */
-export async function threadRatio(page: Page, url: string): Promise<string> {
+export async function threadFigures(page: Page, url: string): Promise<ThreadFigures> {
   await page.goto(url);
   const first = page.locator('[data-list="home"] li').first();
   await first.waitFor();
@@ -91,8 +102,12 @@ export async function threadRatio(page: Page, url: string): Promise<string> {
     { t0: tapped, expected },
   );
   const answers = await page.locator('[data-screen="headline"] [data-list="headline"] > *').count();
+  return { answers, ...figures };
+}
+
+export function threadLine(f: ThreadFigures): string {
   return (
-    `thread of ${answers} answers: every reply placed after ${figures.total.toFixed(0)} ms, ${figures.requests} requests, ` +
-    `slowest single request ${figures.slowest.toFixed(1)} ms, ratio ${(figures.total / figures.slowest).toFixed(1)}`
+    `thread of ${f.answers} answers: every reply placed after ${f.total.toFixed(0)} ms, ${f.requests} requests, ` +
+    `slowest single request ${f.slowest.toFixed(1)} ms, ratio ${(f.total / f.slowest).toFixed(1)}`
   );
 }

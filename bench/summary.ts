@@ -1,0 +1,434 @@
+// The closing table of `npm run bench`: every figure the modules measured, one row each, with what it
+// measures, the yardstick it is held against (the plain-DOM floor, a bare Fastify route, or a thread's
+// slowest request), the ratio, the goal and whether it was met. The figures come from the modules as
+// data; the modules' own lines and tables above it keep the details (each run, Lighthouse's flags, p50s).
+import {
+  FEED_ROWS,
+  RUNS as FEED_RUNS,
+  type FeedFigures,
+  type FeedFloorFigures,
+  LATE_PAGES,
+  SCROLLS,
+} from './feedFloor';
+import { GOAL_CLS, GOAL_SCORE, type LighthouseFigures, type PageScore } from './lighthouse';
+import {
+  COMMENTS_PER_SECOND,
+  GOAL_P99_MS,
+  GOAL_SHARE,
+  type Figures as LoadFigures,
+  MEMBERS,
+  MIXED_SECONDS,
+  meetsReadGoal,
+  READ_CONNECTIONS,
+  ROUNDS,
+  ROUTE_SECONDS,
+  type ServiceLoadFigures,
+} from './load';
+import {
+  type Figures as DatabaseFigures,
+  type DatabaseLoadFigures,
+  COMMENTS_PER_SECOND as DB_COMMENTS_PER_SECOND,
+  CONNECTIONS as DB_CONNECTIONS,
+  MIXED_SECONDS as DB_MIXED_SECONDS,
+  READ_SECONDS as DB_READ_SECONDS,
+  WRITERS as DB_WRITERS,
+} from './loadDatabases';
+import type { ThreadFigures } from './thread';
+
+/** The launch figures that `run.ts` takes itself, on the embedded service with its demo data. */
+export interface LaunchFigures {
+  /** Gzip bytes of the scripts and style sheets fetched before the first feed entry, on the first launch. */
+  scriptBytes: number;
+  styleBytes: number;
+  /** First entry painted − the launch wait − the feed reply's time, median over `launches`. */
+  overhead: number;
+  launches: number;
+  /** Navigation → first entry painted on a throttled CPU and network, median over `slowLaunches`. */
+  slowPhone: number;
+  slowLaunches: number;
+  /** Time to append page 200 ÷ time to append page 1, with replies answered at once. */
+  appendRatio: number;
+}
+
+/** Whatever the bench got to measure; a part left out (the bench stopped before it) shows as such. */
+export interface BenchFigures {
+  launch?: LaunchFigures;
+  lighthouse?: LighthouseFigures;
+  thread?: ThreadFigures;
+  feed?: FeedFloorFigures;
+  load?: ServiceLoadFigures;
+  databases?: DatabaseLoadFigures;
+}
+
+/**
+ * Where a figure was taken. Each row's description ends with its tag; the settings the tag stands for
+ * are listed once under the table, so that the rows stay short.
+ */
+const WHERE = {
+  floor:
+    `the app beside its plain-DOM floor in one browser at 375x667, on the scripted service, ${SCROLLS} ` +
+    `scrolls of 10 records, medians of ${FEED_RUNS} runs`,
+  embedded: 'the app on the embedded service with fresh demo data, Chromium at 390x844',
+  lighthouse:
+    'Lighthouse 12, default mobile settings (simulated mid-range phone, slow 4G), performance only, on the ' +
+    'embedded service; medians of the runs that got a score',
+  load:
+    `the service in a child process under autocannon at ${READ_CONNECTIONS} connections, medians of ${ROUNDS} ` +
+    `rounds of ${ROUTE_SECONDS} s, each round beside a bare Fastify route; ratio: share of the bare route's rate`,
+  mixed:
+    `the same service, ${MIXED_SECONDS} s a level: readers fetch a thread (feed, question, answers, comments, ` +
+    `agreements) while one connection in ten posts ${COMMENTS_PER_SECOND} comments/s to the answer read, from ` +
+    `${MEMBERS} members; ratio: reads and posts against the bare route's rate`,
+  db:
+    `${DB_CONNECTIONS} connections spread over the instances as a load balancer would; reads ` +
+    `${DB_READ_SECONDS} s, mixed ${DB_MIXED_SECONDS} s; p99: the slowest instance's`,
+} as const;
+
+type Where = keyof typeof WHERE;
+
+interface Row {
+  figure: string;
+  measures: string;
+  where: Where;
+  ours: string;
+  /** The floor's or the bare route's figure. */
+  base?: string;
+  ratio?: string;
+  /** None where no issue set one. */
+  goal?: string;
+  met?: boolean;
+}
+
+const NONE = '–';
+const ms1 = (n: number) => `${n.toFixed(1)} ms`;
+const ms0 = (n: number) => `${n.toFixed(0)} ms`;
+// autocannon's latencies are whole milliseconds.
+const wholeMs = (n: number) => (n < 1 ? '< 1 ms' : `${n.toFixed(0)} ms`);
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+const perSecond = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
+const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
+const times = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : NONE);
+const plural = (n: number, one: string) => `${n.toLocaleString('en')} ${one}${n === 1 ? '' : 's'}`;
+
+function notMeasured(figure: string, measures: string, where: Where): Row {
+  return { figure, measures, where, ours: 'not measured: the bench stopped before it' };
+}
+
+const LATE = `pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`;
+
+/** What each figure of the feed beside its floor is. */
+const FEED_TEXTS: Record<string, { figure: string; measures: string }> = {
+  bytes: {
+    figure: 'JS + CSS gzip before the first entry',
+    measures: '.js and .css asked for before the first feed entry reached the DOM',
+  },
+  launchOverhead: {
+    figure: 'launch overhead',
+    measures: "first entry painted − 500 ms launch wait − the first reply's time",
+  },
+  extraRequests: {
+    figure: 'feed requests not caused by a scroll',
+    measures: `feed page requests − scrolls that moved the list, in ${SCROLLS} scrolls`,
+  },
+  replyToPainted: {
+    figure: 'append, reply → painted',
+    measures: `a page's reply → the frame that painted its 10 entries, ${LATE}`,
+  },
+  replyToDom: {
+    figure: 'append, reply → DOM',
+    measures: `a page's reply → its 10 entries in the DOM, ${LATE}`,
+  },
+  busyPerPage: {
+    figure: 'busy time per page',
+    measures: `main-thread task time over the ${SCROLLS} scrolls ÷ pages appended`,
+  },
+  heapPerRecord: {
+    figure: 'heap per record',
+    measures: `JS heap after a full collection ÷ entries, after ${SCROLLS} pages`,
+  },
+  heapPerAddedRecord: {
+    figure: 'extra heap per added record',
+    measures: `JS heap growth over the ${SCROLLS} scrolls ÷ entries added`,
+  },
+  nodesPerRecord: {
+    figure: 'DOM nodes per record',
+    measures: `nodes under the feed's list ÷ entries, after ${SCROLLS} pages`,
+  },
+};
+
+function feedRow(key: keyof FeedFigures, feed?: FeedFloorFigures): Row {
+  const row = FEED_ROWS.find((r) => r.figure === key);
+  const text = FEED_TEXTS[key];
+  if (!row || !text) throw new Error(`no summary row for the feed figure ${key}`);
+  if (!feed) return notMeasured(text.figure, text.measures, 'floor');
+  const ours = feed.ours[key];
+  const floor = feed.floor[key];
+  return {
+    ...text,
+    where: 'floor',
+    ours: row.format(ours),
+    base: row.format(floor),
+    ratio: floor === 0 ? NONE : times(ours / floor),
+    goal: row.goal,
+    met: row.met(ours, floor),
+  };
+}
+
+function launchRows({ launch, feed }: BenchFigures): Row[] {
+  const bytes = FEED_ROWS.find((r) => r.figure === 'bytes');
+  const embedded = 'JS + CSS gzip, embedded service';
+  const overhead = 'launch overhead, embedded service';
+  const slow = 'first entry on a throttled phone';
+  const slowWhat = 'navigation → first entry painted; CPU 4× slower, 1.6 Mbit/s, 150 ms latency, cold cache';
+  if (!launch) {
+    return [
+      feedRow('bytes', feed),
+      notMeasured(embedded, 'the same bytes, first launch', 'embedded'),
+      feedRow('launchOverhead', feed),
+      notMeasured(overhead, 'the same overhead', 'embedded'),
+      notMeasured(slow, slowWhat, 'embedded'),
+    ];
+  }
+  const total = launch.scriptBytes + launch.styleBytes;
+  return [
+    feedRow('bytes', feed),
+    {
+      figure: embedded,
+      measures: `the same bytes, first launch (JS ${kb(launch.scriptBytes)}, CSS ${kb(launch.styleBytes)})`,
+      where: 'embedded',
+      ours: kb(total),
+      goal: bytes?.goal,
+      // The goal is a ceiling of its own, with no floor in it.
+      met: bytes?.met(total, Number.NaN),
+    },
+    feedRow('launchOverhead', feed),
+    {
+      figure: overhead,
+      measures: `the same overhead, median of ${launch.launches} launches`,
+      where: 'embedded',
+      ours: ms1(launch.overhead),
+    },
+    {
+      figure: slow,
+      measures: `${slowWhat}; median of ${launch.slowLaunches}`,
+      where: 'embedded',
+      ours: ms0(launch.slowPhone),
+    },
+  ];
+}
+
+function pagingRows({ launch, feed }: BenchFigures): Row[] {
+  const keys: (keyof FeedFigures)[] = [
+    'extraRequests',
+    'replyToPainted',
+    'replyToDom',
+    'busyPerPage',
+    'heapPerRecord',
+    'heapPerAddedRecord',
+    'nodesPerRecord',
+  ];
+  const ratio = 'append, page 200 ÷ page 1';
+  const ratioWhat = 'scroll rest → 10 entries laid out, replies given at once; medians of 10 appends';
+  return [
+    ...keys.map((key) => feedRow(key, feed)),
+    launch
+      ? { figure: ratio, measures: ratioWhat, where: 'embedded', ours: times(launch.appendRatio) }
+      : notMeasured(ratio, ratioWhat, 'embedded'),
+  ];
+}
+
+function threadRows({ thread }: BenchFigures): Row[] {
+  const figure = 'thread fan-out';
+  const what = 'tap → every reply of a 30-answer thread placed; bare: its slowest single request';
+  if (!thread) return [notMeasured(figure, what, 'embedded')];
+  return [
+    {
+      figure,
+      measures:
+        `tap → every reply of a ${thread.answers}-answer thread placed (${thread.requests} requests); ` +
+        'bare: its slowest single request',
+      where: 'embedded',
+      ours: ms0(thread.total),
+      base: ms1(thread.slowest),
+      ratio: times(thread.total / thread.slowest),
+    },
+  ];
+}
+
+function lighthouseRows({ lighthouse }: BenchFigures): Row[] {
+  const pages: [string, string, PageScore | undefined][] = [
+    ['feed', 'cold load of the feed', lighthouse?.feed],
+    [
+      'thread',
+      `cold load of a thread at its own address${lighthouse ? ` /q/${lighthouse.thread.question}` : ''}`,
+      lighthouse?.thread,
+    ],
+    [
+      'profile',
+      'timespan: tap on a directory entry → profile drawn (score of TBT and CLS only)',
+      lighthouse?.profile,
+    ],
+  ];
+  const rows: Row[] = [];
+  for (const [name, what, page] of pages) {
+    const score = `Lighthouse ${name}: Performance`;
+    const cls = `Lighthouse ${name}: CLS`;
+    if (!page) {
+      rows.push(notMeasured(score, what, 'lighthouse'), notMeasured(cls, what, 'lighthouse'));
+      continue;
+    }
+    const measures = page.scored < page.runs ? `${what}; ${page.scored} of ${page.runs} runs scored` : what;
+    rows.push({
+      figure: score,
+      measures,
+      where: 'lighthouse',
+      ours: page.score === null ? 'no score' : String(page.score),
+      goal: `≥ ${GOAL_SCORE}`,
+      met: page.score !== null && page.score >= GOAL_SCORE,
+    });
+    rows.push({
+      figure: cls,
+      measures,
+      where: 'lighthouse',
+      ours: page.cls.toFixed(3),
+      goal: `≤ ${GOAL_CLS}`,
+      met: page.cls <= GOAL_CLS,
+    });
+  }
+  return rows;
+}
+
+/** What each read route of the load serves, by its file name. */
+const ROUTE_TEXTS: Record<string, string> = {
+  'index_data3.php': "the feed's first page",
+  'index_data2.php': 'a later page of the feed',
+  'item_data.php': "a thread's question",
+  'sizing.php': "a thread's answers",
+  'comment.php': "an answer's comments",
+  'agreed.php': "an answer's agreeing doctors",
+  'user_agree.php': 'whether the reader agreed with an answer',
+  'user_tq.php': 'whether the reader thanked for an answer',
+};
+
+const errorsOf = (f: LoadFigures | DatabaseFigures) => plural(f.errors, 'error');
+
+function loadRows({ load }: BenchFigures): Row[] {
+  const mixedWhat = (connections: number) =>
+    `reads and posts of ${connections} connections, ${Math.max(1, Math.round(connections / 10))} of them posting`;
+  if (!load) {
+    return [
+      notMeasured('read throughput, feed and thread routes', 'requests/s and p99 of each read route', 'load'),
+      notMeasured('mixed load at 10, 50 and 100 connections', 'reads and posts', 'mixed'),
+    ];
+  }
+  const rows: Row[] = load.routes.map((route) => {
+    const file = route.route.split(' ')[0] ?? route.route;
+    return {
+      figure: `read: ${route.route}`,
+      measures: `${ROUTE_TEXTS[file] ?? file}: requests/s, p99`,
+      where: 'load',
+      ours: `${perSecond(route.rate)}, p99 ${wholeMs(route.p99)}, ${errorsOf(route)}`,
+      base: perSecond(load.bare.rate),
+      ratio: percent(route.share),
+      goal: `≥ ${percent(GOAL_SHARE)} of bare, p99 ≤ ${GOAL_P99_MS} ms, no errors`,
+      met: meetsReadGoal(route),
+    };
+  });
+  for (const level of load.mixed) {
+    rows.push({
+      figure: `mixed load, ${level.connections} connections`,
+      measures: mixedWhat(level.connections),
+      where: 'mixed',
+      ours:
+        `reads ${perSecond(level.reads.rate)}, p99 ${wholeMs(level.reads.p99)}; ` +
+        `posts ${perSecond(level.writes.rate)}, p99 ${wholeMs(level.writes.p99)}; ` +
+        plural(level.reads.errors + level.writes.errors, 'error'),
+      base: perSecond(load.bare.rate),
+      ratio: percent(level.share),
+    });
+  }
+  return rows;
+}
+
+function databaseRows({ databases }: BenchFigures): Row[] {
+  const feedWhat = "the feed's first page: requests/s, p99";
+  const threadWhat = "a thread's four reads (question, answers, comments, agreements)";
+  const mixedWhat = `its reads while ${DB_WRITERS} connections post ${DB_COMMENTS_PER_SECOND} comments/s to it`;
+  if (!databases) return [notMeasured('by database', 'feed, thread and mixed load on each database', 'db')];
+  const reads = (f: DatabaseFigures) => `${perSecond(f.rate)}, p99 ${wholeMs(f.p99)}, ${errorsOf(f)}`;
+  const rows: Row[] = [];
+  for (const setup of databases.setups) {
+    rows.push({ figure: `${setup.setup}: feed`, measures: feedWhat, where: 'db', ours: reads(setup.feed) });
+    rows.push({
+      figure: `${setup.setup}: thread`,
+      measures: threadWhat,
+      where: 'db',
+      ours: reads(setup.thread),
+    });
+    rows.push({
+      figure: `${setup.setup}: mixed`,
+      measures: mixedWhat,
+      where: 'db',
+      ours:
+        `reads ${perSecond(setup.mixedReads.rate)}, p99 ${wholeMs(setup.mixedReads.p99)}; ` +
+        `comments ${perSecond(setup.mixedWrites.rate)}, p99 ${wholeMs(setup.mixedWrites.p99)}; ` +
+        plural(setup.mixedReads.errors + setup.mixedWrites.errors, 'error'),
+    });
+  }
+  for (const line of databases.missing) {
+    rows.push({ figure: 'by database', measures: 'a setup left out', where: 'db', ours: line });
+  }
+  return rows;
+}
+
+/** One row per figure, in the order the bench's README takes them up. */
+export function summaryRows(figures: BenchFigures): Row[] {
+  return [
+    ...launchRows(figures),
+    ...pagingRows(figures),
+    ...threadRows(figures),
+    ...lighthouseRows(figures),
+    ...loadRows(figures),
+    ...databaseRows(figures),
+  ];
+}
+
+/** The rows as a Markdown table, its columns padded so that it also reads in a terminal. */
+export function summaryTable(rows: Row[]): string {
+  const cells = [
+    ['figure', 'what it measures', 'ours', 'floor or bare', 'ratio', 'goal', 'met'],
+    ...rows.map((r) => [
+      r.figure,
+      `${r.measures} [${r.where}]`,
+      r.ours,
+      r.base ?? NONE,
+      r.ratio ?? NONE,
+      r.goal ?? NONE,
+      r.goal === undefined || r.met === undefined ? NONE : r.met ? 'yes' : 'NO',
+    ]),
+  ];
+  const widths = cells[0]?.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length))) ?? [];
+  const line = (r: string[]) => `| ${r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [
+    line(cells[0] ?? []),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...cells.slice(1).map(line),
+  ].join('\n');
+}
+
+/** The table with its heading, the settings behind each tag, and how many goals were met. */
+export function printSummary(figures: BenchFigures): void {
+  const rows = summaryRows(figures);
+  const goals = rows.filter((r) => r.goal !== undefined && r.met !== undefined);
+  const missed = goals.filter((r) => !r.met).length;
+  console.log(
+    '\nsummary: every figure of the bench; ratio: ours ÷ floor or bare; goals as the issues set them, ' +
+      '– where none was set\n',
+  );
+  console.log(summaryTable(rows));
+  console.log('');
+  for (const where of new Set(rows.map((r) => r.where))) console.log(`[${where}] ${WHERE[where]}`);
+  console.log(
+    `\n${goals.length - missed} of ${plural(goals.length, 'goal')} met${missed ? `; ${missed} missed (NO)` : ''}`,
+  );
+}
