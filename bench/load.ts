@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { perSecond, table } from './format';
 
 const SERVE = '--serve-for-load';
 /**
@@ -248,20 +249,7 @@ function commentsOn(child: ChildProcess, answer: number): Promise<number> {
 
 // autocannon's latencies are whole milliseconds.
 const ms = (x: number) => (x < 1 ? '< 1 ms' : `${x.toFixed(0)} ms`);
-const perSecond = (x: number) => `${Math.round(x).toLocaleString('en')}/s`;
 const share = (x: number) => `${(x * 100).toFixed(0)} %`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
-  return rows
-    .map((r) =>
-      r
-        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
 
 /** Prints the read routes beside the bare route, then the mixed load; returns their figures. */
 export async function serviceLoadTable(): Promise<ServiceLoadFigures> {

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { perSecond, table } from './format';
 
 const INSTANCE = '--database-load-instance';
 const WARM_UP_SECONDS = 1;
@@ -446,19 +447,6 @@ async function freshDatabase(serverUrl: string): Promise<{ url: string; drop: ()
 // The table.
 
 const ms = (x: number) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
-const perSecond = (x: number) => `${Math.round(x).toLocaleString('en')}/s`;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
-  return rows
-    .map((r) =>
-      r
-        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
 
 interface Setup {
   name: string;

@@ -10,6 +10,7 @@ import {
   LATE_PAGES,
   SCROLLS,
 } from './feedFloor';
+import { perSecond } from './format';
 import { GOAL_CLS, GOAL_SCORE, type LighthouseFigures, type PageScore } from './lighthouse';
 import {
   COMMENTS_PER_SECOND,
@@ -105,7 +106,6 @@ const ms0 = (n: number) => `${n.toFixed(0)} ms`;
 // autocannon's latencies are whole milliseconds.
 const wholeMs = (n: number) => (n < 1 ? '< 1 ms' : `${n.toFixed(0)} ms`);
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
-const perSecond = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
 const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
 const times = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : NONE);
 const plural = (n: number, one: string) => `${n.toLocaleString('en')} ${one}${n === 1 ? '' : 's'}`;

@@ -1,0 +1,17 @@
+// Plain-text tables and figures of the load benchmarks.
+
+/** Requests (or posts) a second, as the tables print them. */
+export const perSecond = (x: number): string => `${Math.round(x).toLocaleString('en')}/s`;
+
+/** Rows as columns padded to their widest cell, two spaces apart. */
+export function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
