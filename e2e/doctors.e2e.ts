@@ -125,16 +125,24 @@ it('an agreeing doctor in a thread opens his profile; after many profiles one ma
   await screen.locator('.doc-map img.leaflet-marker-icon').waitFor();
 
   // Back to the thread and into the profile again and again: each showing replaces the map.
+  let placed: Promise<unknown> = Promise.resolve();
   for (let i = 0; i < 6; i++) {
     await screen.locator('[data-header] [aria-label="Back"]').click();
     await page.locator('[data-screen="home"][data-active]').waitFor();
     await openThread(found);
     await avatar.waitFor();
+    // The last showing's own map is placed once its geocoder reply is in (until then the map of the
+    // showing before stands).
+    placed = page.waitForResponse((r) => r.url().includes('/geo/search'));
     await avatar.click();
     await screen.waitFor();
   }
-  await screen.locator('.doc-map img.leaflet-marker-icon').waitFor();
-  await expect.poll(() => page.locator('.leaflet-container').count()).toBe(1);
-  expect(await page.locator('img.leaflet-marker-icon').count()).toBe(1);
+  await placed;
+  await expect
+    .poll(async () => [
+      await page.locator('.leaflet-container').count(),
+      await page.locator('img.leaflet-marker-icon').count(),
+    ])
+    .toEqual([1, 1]);
   expect(errors).toEqual([]);
 });
