@@ -207,11 +207,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/setting_doc.php', post('udoc', 'doctor'), async (request, reply) => {
     const body = request.body;
     const user = request.actor;
-    const grade = oneOf(
-      body,
-      GRADES[user.u_doc_type === 1 ? 1 : 2].field,
-      GRADES[user.u_doc_type === 1 ? 1 : 2].entries,
-    );
+    const list = GRADES[user.u_doc_type === 1 ? 1 : 2];
+    const grade = oneOf(body, list.field, list.entries);
     await saveSettings(db, user.u_id, {
       u_title: oneOf(body, 'title', TITLES),
       u_mmc_no: postedText(body, 'slicense', MAX_LENGTH.licence),
