@@ -4,15 +4,15 @@
 import { MAIN_GROUPS } from './frame/groups';
 import * as launch from './frame/launch';
 import type { AppParts } from './frame/mount';
-import { launchScreens, lazyScreens } from './frame/screenTable';
-import { sideMenu } from './menu/sidemenu';
+import { LazyModule, launchScreens, lazyScreens } from './frame/screenTable';
+import { fillCounts } from './menu/counts';
 import * as feed from './qa/feed';
 
 export const APP: AppParts = {
   screens: [
     // The launch path, in the entry chunk: the launch screen and the feed it hands over to.
-    launchScreens(launch, { launch: ['index'] }),
-    launchScreens(feed, { home: ['0_index'] }),
+    launchScreens({ screens: launch.screens }, { launch: ['index'] }),
+    launchScreens({ screens: feed.screens }, { home: ['0_index'] }),
     // Each of these is a chunk of its own, loaded when one of its screens is first shown and
     // prefetched once the feed's first entry is on screen.
     lazyScreens(() => import('./qa/thread'), { headline: MAIN_GROUPS }),
@@ -44,5 +44,7 @@ export const APP: AppParts = {
       profiledoc: MAIN_GROUPS,
     }),
   ],
-  sidePanel: sideMenu,
+  // What every side panel holds, a chunk fetched once the feed's first entry is on screen; the counters
+  // it shows are asked for as each group loads.
+  sidePanel: { content: new LazyModule(() => import('./menu/sidemenu')), loaded: fillCounts },
 };

@@ -9,6 +9,12 @@ import { type FeedProbe, feedProbe, NAME_SHIM, type PageTimes } from './feedProb
 import { type FeedService, startFeedService } from './feedService';
 
 export const RUNS = 3;
+/**
+ * Launches measured on their own, besides those of the runs: the first entry is painted with the next
+ * frame, so a launch figure moves by up to a frame (16.7 ms) from one launch to the next, and the median
+ * of a few launches would say more about where the frames fell than about the feed.
+ */
+export const LAUNCHES = 15;
 export const SCROLLS = 200;
 /** A reader's pause after a page appears, long enough for pictures to load and cards to be laid out. */
 const SETTLE_MS = 60;
@@ -130,6 +136,35 @@ export function countEntries(page: Page): Promise<{ records: number; nodes: numb
 
 const feedRequests = (service: FeedService) => service.log.filter((r) => r.path === 'index_data2.php').length;
 
+type LaunchFigures = Pick<FeedFigures, 'bytes' | 'launchOverhead'>;
+
+/** The launch of a feed that has just painted its first entry: bytes fetched before it, and overhead. */
+async function launchFigures(page: Page, url: string, dir: string): Promise<LaunchFigures> {
+  const launch = await page.evaluate(() => {
+    const probe = (window as unknown as { feedProbe: FeedProbe }).feedProbe;
+    return {
+      painted: probe.firstEntryPainted ?? Number.NaN,
+      replyTime: probe.pages[1]?.replyTime ?? Number.NaN,
+      assets: probe.assets.filter((a) => a.startTime < (probe.firstEntryDom ?? 0)).map((a) => a.name),
+    };
+  });
+  const prefix = new URL(url).pathname;
+  const bytes = [...new Set(launch.assets)]
+    .map((name) => gzipSync(readFileSync(join(dir, name.slice(prefix.length)))).length)
+    .reduce((a, b) => a + b, 0);
+  return { bytes, launchOverhead: launch.painted - LAUNCH_WAIT_MS - launch.replyTime };
+}
+
+/** A launch only: a fresh page up to its first painted entry. */
+async function measureLaunch(browser: Browser, url: string, dir: string): Promise<LaunchFigures> {
+  const { page } = await openFeed(browser, url);
+  try {
+    return await launchFigures(page, url, dir);
+  } finally {
+    await page.context().close();
+  }
+}
+
 /**
  * One run of a feed: its launch, then `SCROLLS` scrolls. `css` is added to the page before it starts,
  * to try a change of style without building the app again.
@@ -144,18 +179,7 @@ export async function measure(
   service.clearLog();
   const { page, cdp } = await openFeed(browser, url, css);
   try {
-    const launch = await page.evaluate(() => {
-      const probe = (window as unknown as { feedProbe: FeedProbe }).feedProbe;
-      return {
-        painted: probe.firstEntryPainted ?? Number.NaN,
-        replyTime: probe.pages[1]?.replyTime ?? Number.NaN,
-        assets: probe.assets.filter((a) => a.startTime < (probe.firstEntryDom ?? 0)).map((a) => a.name),
-      };
-    });
-    const prefix = new URL(url).pathname;
-    const bytes = [...new Set(launch.assets)]
-      .map((name) => gzipSync(readFileSync(join(dir, name.slice(prefix.length)))).length)
-      .reduce((a, b) => a + b, 0);
+    const launch = await launchFigures(page, url, dir);
 
     // Screens loaded when the browser is idle after the first entry belong to the start, not to paging.
     await page.waitForTimeout(1000);
@@ -172,8 +196,7 @@ export async function measure(
     const late = LATE_PAGES.map((n) => pages[n]).filter((p): p is PageTimes => p?.reply !== undefined);
     const added = end.records - start.records;
     return {
-      bytes,
-      launchOverhead: launch.painted - LAUNCH_WAIT_MS - launch.replyTime,
+      ...launch,
       extraRequests: feedRequests(service) - requestsStart - moved,
       replyToPainted: median(late.map((p) => (p.painted ?? Number.NaN) - (p.reply ?? 0))),
       replyToDom: median(late.map((p) => (p.dom ?? Number.NaN) - (p.reply ?? 0))),
@@ -290,11 +313,22 @@ export async function feedFloorTable(browser: Browser, appDir: string): Promise<
       runs.floor.push(await measure(browser, service, `${service.url}floor/`, floorDir));
       runs.ours.push(await measure(browser, service, service.url, appDir));
     }
-    const figures: FeedFloorFigures = { ours: medians(runs.ours), floor: medians(runs.floor) };
+    const launches: Record<Feed, LaunchFigures[]> = { ours: [], floor: [] };
+    for (let run = 0; run < LAUNCHES; run++) {
+      launches.floor.push(await measureLaunch(browser, `${service.url}floor/`, floorDir));
+      launches.ours.push(await measureLaunch(browser, service.url, appDir));
+    }
+    // The launch figures over every launch, those of the runs included.
+    const withLaunches = (feed: Feed): FeedFigures => ({
+      ...medians(runs[feed]),
+      bytes: median([...runs[feed], ...launches[feed]].map((f) => f.bytes)),
+      launchOverhead: median([...runs[feed], ...launches[feed]].map((f) => f.launchOverhead)),
+    });
+    const figures: FeedFloorFigures = { ours: withLaunches('ours'), floor: withLaunches('floor') };
     const at = (feed: Feed, figure: keyof FeedFigures) => figures[feed][figure].toLocaleString('en');
     console.log(
       `\nfeed beside the floor: production build, Chromium at 375x667, ${SCROLLS} scrolls of 10 records from a ` +
-        `scripted service, medians of ${RUNS} (scrolls that moved the list: ours ${at('ours', 'moved')}, ` +
+        `scripted service, medians of ${RUNS} runs (the launch figures: of ${RUNS + LAUNCHES} launches) (scrolls that moved the list: ours ${at('ours', 'moved')}, ` +
         `floor ${at('floor', 'moved')}; entries at the end: ours ${at('ours', 'records')}, ` +
         `floor ${at('floor', 'records')})\n`,
     );

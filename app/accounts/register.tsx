@@ -3,7 +3,7 @@ import { fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
 import type { HeaderSpec } from '../frame/headers';
 import { HiddenFields, PostButton, postedFlag, posting } from '../frame/posting';
-import { postForm } from '../net/net';
+import { postForm } from '../net/send';
 import { DAYS, MONTHS, YEARS } from './choices';
 import {
   AccountEntries,

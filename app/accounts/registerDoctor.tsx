@@ -5,7 +5,7 @@ import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
 import { goTo } from '../frame/navigator';
 import { HiddenFields, PostButton, postedFlag, posting, Swap } from '../frame/posting';
-import { postForm, upload } from '../net/net';
+import { postForm, upload } from '../net/send';
 import { DAYS, DENTAL_GRADES, MEDICAL_GRADES, MONTHS, TITLES, YEARS } from './choices';
 import {
   AccountEntries,

@@ -1,5 +1,5 @@
 import { replace } from '../frame/navigator';
-import { postForm } from '../net/net';
+import { postForm } from '../net/send';
 import { clearUser } from '../user/user';
 
 /** Ends the session on the service too, empties the store and starts the app over signed out. */

@@ -1,8 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
-import { parseJson, postForm } from '../net/net';
+import { parseJson } from '../net/net';
 import { isRecord, textOf } from '../net/records';
+import { postForm } from '../net/send';
 import { writeUser } from '../user/user';
 import './accounts.css';
 

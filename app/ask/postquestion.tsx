@@ -5,7 +5,7 @@ import type { ScreenFactory } from '../frame/group';
 import type { HeaderSpec } from '../frame/headers';
 import { Icon } from '../frame/icons';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
-import { postForm, upload } from '../net/net';
+import { postForm, upload } from '../net/send';
 import { cutToLimit, QuestionBox } from './counter';
 import './ask.css';
 

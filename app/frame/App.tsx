@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { type ComponentType, Fragment } from 'preact';
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { onReachability } from '../net/net';
 import { AlertHost } from './alert';
@@ -9,12 +9,9 @@ import { type Cell, type HeaderSpec, hasPanel, headerOf } from './headers';
 import { Icon } from './icons';
 import { loading } from './loading';
 import { current, direction, followBack, replace } from './navigator';
+import { type PanelProps, panelContent } from './panel';
 import './theme.css';
 import './frame.css';
-
-export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
-/** What every side panel holds; the side menu, handed in from the top. */
-export type PanelContent = ComponentType<PanelProps>;
 
 const reducedMotion = (): boolean =>
   globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -108,8 +105,8 @@ function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
   );
 }
 
-function SidePanel(props: PanelProps & { open: boolean; content?: PanelContent }) {
-  const Content = props.content;
+function SidePanel(props: PanelProps & { open: boolean }) {
+  const Content = panelContent.value;
   const ref = useRef<HTMLElement>(null);
   const touchX = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -158,9 +155,7 @@ export function pageTitle(screenTitle: string, groupTitle: string): string {
   return [...new Set(parts)].join(' – ');
 }
 
-type ViewProps = { group: GroupInstance; panelContent?: PanelContent };
-
-function ScreenView({ group, screen, panelContent }: ViewProps & { screen: ScreenName }) {
+function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
   const active = group.active.value === screen;
   const setup = group.screens.get(screen);
   const header = setup?.header ?? headerOf(group.name, screen);
@@ -276,9 +271,7 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
           <Header
             spec={header}
             title={title}
-            onMenu={() => {
-              group.panel.value = screen;
-            }}
+            onMenu={() => group.openPanel(screen)}
             menuOpen={menuOpen}
             panelId={panel ? `panel-${screen}` : undefined}
           />
@@ -289,18 +282,16 @@ function ScreenView({ group, screen, panelContent }: ViewProps & { screen: Scree
         </main>
         {group.def.entry === screen && <TabBar group={group.name} screen={screen} />}
       </div>
-      {panel && (
-        <SidePanel group={group} screen={screen} open={menuOpen} close={close} content={panelContent} />
-      )}
+      {panel && <SidePanel group={group} screen={screen} open={menuOpen} close={close} />}
     </div>
   );
 }
 
-function GroupView({ group, panelContent }: ViewProps) {
+function GroupView({ group }: { group: GroupInstance }) {
   return (
     <div data-group={group.name} class="group">
       {group.created.value.map((screen) => (
-        <ScreenView key={screen} group={group} screen={screen} panelContent={panelContent} />
+        <ScreenView key={screen} group={group} screen={screen} />
       ))}
     </div>
   );
@@ -340,11 +331,11 @@ function ConnectionLine() {
   );
 }
 
-export function App({ panel }: { panel?: PanelContent }) {
+export function App() {
   const group = current.value;
   return (
     <Fragment>
-      {group && <GroupView key={group.id} group={group} panelContent={panel} />}
+      {group && <GroupView key={group.id} group={group} />}
       <LoadingIndicator />
       <ConnectionLine />
       <AlertHost />

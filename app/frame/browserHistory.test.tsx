@@ -48,7 +48,8 @@ interface Row {
   sends?: string[];
 }
 
-const FRESH_FEED = ['countcn.php?u=', 'countcqta.php', 'index_data3.php'];
+// A fresh feed's requests, in the order they go out: the first page, then the side menu's counters.
+const FRESH_FEED = ['index_data3.php', 'countcn.php?u=', 'countcqta.php'];
 
 const openFirstEntry = (app: AppHarness) =>
   app.click(app.screenEl('home')?.querySelector('[data-list="home"] button'));
@@ -76,7 +77,7 @@ const ROWS: Record<string, Row> = {
   'the sign-in screen reached from a thread': {
     setup: () => replace('xmasuk'),
     to: '0_index/home',
-    sends: FRESH_FEED,
+    sends: [...FRESH_FEED].sort(),
   },
   'the sign-in screen reached from a thread, after one left by its arrow': {
     setup: async (app) => {
@@ -89,7 +90,7 @@ const ROWS: Record<string, Row> = {
       replace('xmasuk');
     },
     to: '0_index/home',
-    sends: FRESH_FEED,
+    sends: [...FRESH_FEED].sort(),
   },
   'the sign-in screen opened from the panel of the Topics tab': {
     at: '0_topic',
@@ -100,13 +101,13 @@ const ROWS: Record<string, Row> = {
     setup: (app) => app.click(app.host.querySelector('[data-tab="topics"]')),
     own: (app) => app.click(app.host.querySelector('[data-tab="qna"]')),
     to: '0_index/home',
-    sends: FRESH_FEED,
+    sends: [...FRESH_FEED].sort(),
   },
   'the Doctors tab': {
     setup: (app) => app.click(app.host.querySelector('[data-tab="doctors"]')),
     own: (app) => app.click(app.host.querySelector('[data-tab="qna"]')),
     to: '0_index/home',
-    sends: FRESH_FEED,
+    sends: [...FRESH_FEED].sort(),
   },
   'a thread opened from My Questions': {
     user: MEMBER,
@@ -254,7 +255,7 @@ describe('the back key with screens of their own', () => {
         { headline: ['0_index'] },
       ),
     ],
-    sidePanel: { Content: () => null },
+    sidePanel: {},
   };
 
   it('follows the arrow of a header a screen draws itself', async () => {

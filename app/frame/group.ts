@@ -3,7 +3,8 @@ import type { ComponentType } from 'preact';
 import { type CurrentUser, currentUser } from '../user/user';
 import { GROUPS, type GroupDef, type GroupName, type ScreenName } from './groups';
 import type { HeaderSpec } from './headers';
-import { hideLoading, loading, showLoading } from './loading';
+import { whileLoading } from './loading';
+import { loadPanel, panelContent } from './panel';
 import { screenTable } from './screenTable';
 
 export type ScreenEvent = 'created' | 'beforeShow' | 'scrollRest';
@@ -45,22 +46,6 @@ export class GroupState<T> {
 }
 
 export const groupState = <T>(make: () => T): GroupState<T> => new GroupState(make);
-
-// A screen whose code has not come in yet stays out of view while its chunk loads, and the busy indicator
-// says so; once it has come it is lowered only while it is still the one raised here. When the chunk
-// cannot be had, the screen never comes, so whatever indicator waits for it (the group's own, for a list
-// that would have been asked for) goes too.
-function waitWithIndicator<T>(work: Promise<T | undefined>): Promise<T | undefined> {
-  let raised: unknown;
-  if (!loading.peek().visible) {
-    showLoading();
-    raised = loading.peek();
-  }
-  return work.then((module) => {
-    if (module === undefined || (raised !== undefined && loading.peek() === raised)) hideLoading();
-    return module;
-  });
-}
 
 let nextId = 1;
 
@@ -154,7 +139,7 @@ export class GroupInstance {
     if (!this.created.peek().includes(screen)) {
       const source = screenTable().sourceOf(this.name, screen);
       if (source && !source.loaded) {
-        void waitWithIndicator(source.load()).then((module) => {
+        void whileLoading(source.load()).then((module) => {
           if (module && token === this.presents && !this.closed) this.present(screen);
         });
         return;
@@ -167,6 +152,21 @@ export class GroupInstance {
       this.active.value = screen;
     }
     this.fire(`beforeShow:${screen}`);
+  }
+
+  /**
+   * Opens the side panel of `screen` (the menu button). Before the panels' code has come the busy
+   * indicator shows while it loads, and the panel opens once it is in, unless the user has moved on.
+   */
+  openPanel(screen: ScreenName): void {
+    if (panelContent.peek()) {
+      this.panel.value = screen;
+      return;
+    }
+    const token = this.presents;
+    void whileLoading(loadPanel()).then((module) => {
+      if (module && token === this.presents && !this.closed) this.panel.value = screen;
+    });
   }
 
   scrollRest(): void {

@@ -10,3 +10,20 @@ export function showLoading(progress?: number): void {
 export function hideLoading(): void {
   if (loading.value.visible) loading.value = { visible: false };
 }
+
+/**
+ * Raises the indicator while code off the launch path loads (a screen's chunk, the side panel's); once it
+ * has come the indicator is lowered only while it is still the one raised here. When the code cannot be
+ * had, whatever indicator waits for it (a group's own, for a list that would have been asked for) goes too.
+ */
+export function whileLoading<T>(work: Promise<T | undefined>): Promise<T | undefined> {
+  let raised: unknown;
+  if (!loading.peek().visible) {
+    showLoading();
+    raised = loading.peek();
+  }
+  return work.then((module) => {
+    if (module === undefined || (raised !== undefined && loading.peek() === raised)) hideLoading();
+    return module;
+  });
+}

@@ -1,15 +1,16 @@
 import { render } from 'preact';
-import { App, type PanelContent, resetConnectionLine } from './App';
+import { App, resetConnectionLine } from './App';
 import { followBrowserHistory } from './browserHistory';
 import { type GroupLoaded, type StartOptions, startApp } from './navigator';
-import { provideScreens, type ScreenSource } from './screenTable';
+import { type PanelModule, providePanel } from './panel';
+import { type LazyModule, provideScreens, type ScreenSource } from './screenTable';
 
 /** The features the frame is handed from the top: it imports none of them itself. */
 export interface AppParts {
   /** Every screen module: which screens it provides, for which groups, and how it loads. */
   screens: readonly ScreenSource[];
-  /** What every side panel holds, and the work it does once each group has loaded. */
-  sidePanel: { Content: PanelContent; loaded?: GroupLoaded };
+  /** What every side panel holds (off the launch path), and the work done once each group has loaded. */
+  sidePanel: { content?: LazyModule<PanelModule>; loaded?: GroupLoaded };
 }
 
 /** Renders the app into `root` and starts it; returns the undo. */
@@ -20,7 +21,8 @@ export function mountApp(
 ): () => void {
   provideScreens(parts.screens);
   resetConnectionLine();
-  render(<App panel={parts.sidePanel.Content} />, root);
+  providePanel(parts.sidePanel.content);
+  render(<App />, root);
   startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });
   const stopHistory = followBrowserHistory();
   return () => {

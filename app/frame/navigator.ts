@@ -41,8 +41,10 @@ function load(name: GroupName, screen?: ScreenName): void {
   // The entry lists of the feed and the topic directory hide the indicator once their first page is in.
   const waitsForList = (name === '0_index' && opensAt === 'home') || name === '0_topic';
   if (waitsForList && screenTable().sourceOf(name, opensAt)) showLoading();
-  groupLoaded(group);
+  // The first screen's requests (the feed's first page) go out before the counters': they are what the
+  // user is waiting for.
   group.present(opensAt);
+  groupLoaded(group);
 }
 
 function change(screen: ScreenName, dir: Direction): boolean {
@@ -110,7 +112,7 @@ export function previousPlace(): { group: GroupName; screen: ScreenName } | unde
 }
 
 export interface StartOptions {
-  /** Runs once each group has loaded, before its first screen is presented. */
+  /** Runs once each group has loaded, right after its first screen was presented. */
   onGroupLoaded?: GroupLoaded;
   /** Where the app starts: the launch group, unless tests and tools start elsewhere. */
   at?: GroupName;

@@ -1,9 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, settle } from '../test/harness';
 import type { ScreenFactory } from './group';
+import { hideLoading } from './loading';
 import type { AppParts } from './mount';
+import { type PanelModule, providePanel } from './panel';
 import { back, backHistoryLength, goTo, replace, show } from './navigator';
-import { launchScreens, lazyScreens, prefetchScreens, provideScreens, ScreenTable } from './screenTable';
+import {
+  LazyModule,
+  launchScreens,
+  lazyScreens,
+  prefetchChunks,
+  provideScreens,
+  ScreenTable,
+} from './screenTable';
 
 // The frame with a table of its own: `home` on the launch path, `headline` and `comment` in a chunk
 // whose arrival (or failure) each test decides.
@@ -53,7 +62,7 @@ async function start(lazy = chunk()) {
       launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index', '0_doctor'] }),
       lazy.source,
     ],
-    sidePanel: { Content: () => null },
+    sidePanel: {},
   };
   const app = renderApp({ parts });
   await settle();
@@ -147,7 +156,7 @@ describe('screens off the launch path', () => {
           topicspage: ['0_topic'],
         }),
       ],
-      sidePanel: { Content: () => null },
+      sidePanel: {},
     };
     const app = renderApp({ parts, at: '0_topic' });
     await settle();
@@ -158,7 +167,7 @@ describe('screens off the launch path', () => {
   it("takes down the group's indicator when the opening screen's chunk cannot be had", async () => {
     const parts: AppParts = {
       screens: [lazyScreens(() => Promise.reject(new Error('offline')), { topicspage: ['0_topic'] })],
-      sidePanel: { Content: () => null },
+      sidePanel: {},
     };
     const app = renderApp({ parts, at: '0_topic' });
     await settle();
@@ -197,12 +206,101 @@ describe('the screen table', () => {
       { headline: ['0_index'] },
     );
     provideScreens([launchScreens({ screens: { home: factory } }, { home: ['0_index'] }), lazy]);
-    prefetchScreens();
-    prefetchScreens();
+    prefetchChunks();
+    prefetchChunks();
     await vi.advanceTimersByTimeAsync(500);
     expect(loads).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(loads).toBe(1);
     expect(lazy.loaded).toBeDefined();
+  });
+});
+
+describe("the side panels' content, off the launch path", () => {
+  function panelChunk() {
+    const pending: { resolve: (m: PanelModule) => void; reject: (e: Error) => void }[] = [];
+    const content = new LazyModule<PanelModule>(
+      () =>
+        new Promise<PanelModule>((resolve, reject) => {
+          pending.push({ resolve, reject });
+        }),
+    );
+    return {
+      content,
+      loads: () => pending.length,
+      arrive: async () => {
+        pending.at(-1)?.resolve({ Content: ({ screen }) => <p class="menu">menu of {screen}</p> });
+        await settle();
+      },
+      fail: async () => {
+        pending.at(-1)?.reject(new Error('chunk not found'));
+        await settle();
+      },
+    };
+  }
+
+  async function startWithPanel() {
+    const panel = panelChunk();
+    const parts: AppParts = {
+      screens: [launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index'] })],
+      sidePanel: { content: panel.content },
+    };
+    const app = renderApp({ parts });
+    await settle();
+    // What the feed's first page would do.
+    hideLoading();
+    const menuButton = () => app.screenEl('home')?.querySelector('[aria-label="Menu"]');
+    const panelEl = () => app.screenEl('home')?.querySelector<HTMLElement>('[data-panel]');
+    return { app, panel, menuButton, panelEl };
+  }
+
+  it('is not fetched at launch; a menu tap before it has come opens the panel once it is in', async () => {
+    const { app, panel, menuButton, panelEl } = await startWithPanel();
+    expect(panel.loads()).toBe(0);
+    expect(panelEl()?.textContent).toBe('');
+
+    app.click(menuButton());
+    app.click(menuButton());
+    await settle();
+    expect(panel.loads()).toBe(1);
+    expect(app.loadingVisible()).toBe(true);
+    expect(panelEl()?.hasAttribute('data-open')).toBe(false);
+
+    await panel.arrive();
+    expect(app.loadingVisible()).toBe(false);
+    expect(panelEl()?.hasAttribute('data-open')).toBe(true);
+    expect(panelEl()?.textContent).toBe('menu of home');
+  });
+
+  it('a load that fails leaves the panel closed and the indicator down; the next tap tries again', async () => {
+    const { app, panel, menuButton, panelEl } = await startWithPanel();
+    app.click(menuButton());
+    await panel.fail();
+    expect(app.loadingVisible()).toBe(false);
+    expect(panelEl()?.hasAttribute('data-open')).toBe(false);
+
+    app.click(menuButton());
+    await panel.arrive();
+    expect(panel.loads()).toBe(2);
+    expect(panelEl()?.hasAttribute('data-open')).toBe(true);
+  });
+
+  it('opens nothing when the user has moved on while it loaded', async () => {
+    const { app, panel, menuButton } = await startWithPanel();
+    app.click(menuButton());
+    replace('0_doctor');
+    await panel.arrive();
+    expect(app.group().name).toBe('0_doctor');
+    expect(app.group().panel.value).toBeUndefined();
+  });
+
+  it('is fetched when the browser is idle after the first entry, before the screens', async () => {
+    vi.useFakeTimers();
+    const panel = panelChunk();
+    providePanel(panel.content);
+    provideScreens([]);
+    prefetchChunks();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panel.loads()).toBe(1);
   });
 });

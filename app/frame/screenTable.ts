@@ -1,5 +1,6 @@
 import type { ScreenFactory } from './group';
 import { GROUPS, type GroupName, type ScreenName } from './groups';
+import { loadPanel } from './panel';
 
 // Which module provides which screen, for which groups, and how it is loaded. The table is handed to
 // the frame from the top (app/screens.ts); the frame itself knows no feature.
@@ -12,29 +13,28 @@ export interface ScreenModule {
 /** For each screen the module exports, the groups it stands in: the two lists must name the same screens. */
 export type Provides<M extends ScreenModule> = { readonly [S in keyof M['screens']]-?: readonly GroupName[] };
 
-/** One module of the table: in the entry chunk (launch path) or a chunk of its own, loaded on demand. */
-export class ScreenSource {
-  private module: ScreenModule | undefined;
-  private loading: Promise<ScreenModule | undefined> | undefined;
+/**
+ * Code off the launch path: a chunk of its own, loaded once however many ask for it at the same time. A
+ * failed load (the chunk could not be fetched) resolves to `undefined` and is tried afresh by the next
+ * caller that asks.
+ */
+export class LazyModule<T> {
+  private module: T | undefined;
+  private loading: Promise<T | undefined> | undefined;
 
   constructor(
-    readonly provides: Readonly<Partial<Record<ScreenName, readonly GroupName[]>>>,
-    private readonly loader: () => Promise<ScreenModule>,
-    module?: ScreenModule,
+    private readonly loader: () => Promise<T>,
+    module?: T,
   ) {
     this.module = module;
   }
 
-  /** The module, once it is in; shows of its screens are synchronous from then on. */
-  get loaded(): ScreenModule | undefined {
+  /** The module, once it is in. */
+  get loaded(): T | undefined {
     return this.module;
   }
 
-  /**
-   * Loads the module, once, however many shows ask for it at the same time. A failed load (the chunk
-   * could not be fetched) resolves to `undefined` and is tried afresh by the next show that asks.
-   */
-  load(): Promise<ScreenModule | undefined> {
+  load(): Promise<T | undefined> {
     if (this.module) return Promise.resolve(this.module);
     this.loading ??= this.loader().then(
       (module) => {
@@ -47,6 +47,17 @@ export class ScreenSource {
       },
     );
     return this.loading;
+  }
+}
+
+/** One module of the table: in the entry chunk (launch path) or a chunk of its own, loaded on demand. */
+export class ScreenSource extends LazyModule<ScreenModule> {
+  constructor(
+    readonly provides: Readonly<Partial<Record<ScreenName, readonly GroupName[]>>>,
+    loader: () => Promise<ScreenModule>,
+    module?: ScreenModule,
+  ) {
+    super(loader, module);
   }
 }
 
@@ -115,17 +126,21 @@ export function provideScreens(sources: readonly ScreenSource[]): ScreenTable {
 // Code the user may never need waits until the first page's pictures have had the network to themselves.
 const PREFETCH_DELAY_MS = 1000;
 
+/** Runs `work` once the browser has nothing more urgent to do (the frame being painted, its pictures). */
+const whenIdle = (work: () => void, timeout: number) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout });
+  else setTimeout(work, 0);
+};
+
 /**
- * Imports every screen module not yet loaded, once the browser is idle. The feed calls this when its
- * first entry has been painted, so the chunks never compete with the launch path; a module that is
- * loading or loaded already is not fetched again.
+ * Fetches the code off the launch path. The feed calls this when its first entry has been painted, so
+ * none of it competes with the launch: the side panels' content as soon as the browser is idle (the menu
+ * button is in view), then every screen module not yet loaded a while later, again when idle. A module
+ * that is loading or loaded already is not fetched again.
  */
-export function prefetchScreens(): void {
+export function prefetchChunks(): void {
+  whenIdle(() => void loadPanel(), 500);
   const pending = table;
   if (pending.sources.every((s) => s.loaded)) return;
-  const run = () => void pending.loadAll();
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, PREFETCH_DELAY_MS);
+  setTimeout(() => whenIdle(() => void pending.loadAll(), 2000), PREFETCH_DELAY_MS);
 }

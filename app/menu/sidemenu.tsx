@@ -1,48 +1,15 @@
-import { type Signal, signal } from '@preact/signals';
+import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { SignInForm } from '../accounts/signin';
-import type { PanelProps } from '../frame/App';
-import { type GroupInstance, groupState } from '../frame/group';
 import type { GroupName, ScreenName } from '../frame/groups';
 import { Icon } from '../frame/icons';
-import type { AppParts } from '../frame/mount';
 import { goTo, open, show } from '../frame/navigator';
-import { read } from '../net/net';
-import { recordsOf, textOf } from '../net/records';
+import type { PanelProps } from '../frame/panel';
+import { COUNTS } from './counts';
 import './sidemenu.css';
 
-// The side menu: what every side panel of the main groups holds, and its counters.
-
-/** The counts every panel of a group shows, filled once when the group loads. */
-interface Counts {
-  u_notification: Signal<string[]>;
-  u_agree: Signal<string[]>;
-  u_tq: Signal<string[]>;
-  qsta: Signal<string[]>;
-}
-
-const COUNTS = groupState<Counts>(() => ({
-  u_notification: signal<string[]>([]),
-  u_agree: signal<string[]>([]),
-  u_tq: signal<string[]>([]),
-  qsta: signal<string[]>([]),
-}));
-
-// Both requests go out once per group load, whatever the sign-in state; their replies may come in
-// either order, and each record's values are added after those already shown.
-function fillCounts(group: GroupInstance): void {
-  if (group.def.startUp !== 'main') return;
-  const counts = group.state(COUNTS);
-  const fill = (records: unknown[] | undefined, keys: (keyof Counts)[]) => {
-    for (const record of recordsOf(records)) {
-      for (const key of keys) counts[key].value = [...counts[key].value, textOf(record[key])];
-    }
-  };
-  void read('countcn.php', { u: group.user.uid }, 'itemcn').then((r) =>
-    fill(r, ['u_notification', 'u_agree', 'u_tq']),
-  );
-  void read('countcqta.php', {}, 'itemcqta').then((r) => fill(r, ['qsta']));
-}
+// The side menu: what every side panel of the main groups holds. Its chunk comes after the feed's first
+// entry; the counters it shows are asked for by ./counts as each group loads.
 
 // A count of nothing (a 0) is shown quietly: only a count of something asks for attention.
 function Count({ values }: { values: Signal<string[]> }) {
@@ -175,4 +142,4 @@ function SideMenu(props: PanelProps) {
   );
 }
 
-export const sideMenu: AppParts['sidePanel'] = { Content: SideMenu, loaded: fillCounts };
+export { SideMenu as Content };

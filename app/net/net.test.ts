@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeService, installFakeService, json, networkError, text } from '../test/fakeService';
-import {
-  action,
-  encodeForm,
-  onReachability,
-  postForm,
-  questionPhotoUrl,
-  read,
-  setSiteRoot,
-  upload,
-  userPhotoUrl,
-} from './net';
+import { onReachability, questionPhotoUrl, read, setSiteRoot, userPhotoUrl } from './net';
+import { action, encodeForm, postForm, upload } from './send';
 
 const ROOT = 'http://svc.test/';
 let undo: (() => void) | undefined;

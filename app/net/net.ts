@@ -1,6 +1,6 @@
-// Everything the app says to the service goes through here. Screens never build URLs, and nothing in
-// this module throws: a failed request resolves to `undefined`, and the screen step that needed the
-// reply simply does not run.
+// Everything the app says to the service goes through here (reading) and ./send (posting). Screens never
+// build URLs, and nothing in either module throws: a failed request resolves to `undefined`, and the
+// screen step that needed the reply simply does not run.
 
 export type Params = Record<string, string | number | undefined>;
 /** Form fields in the order the form lists them. */
@@ -45,30 +45,20 @@ export function userPhotoUrl(name: unknown, size: 40 | 60): string {
 const wellFormed = (s: string): string =>
   s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 
-const text = (value: string | number | undefined): string =>
+/** A parameter or field value as it is sent: absent is empty. */
+export const sentText = (value: string | number | undefined): string =>
   value === undefined ? '' : wellFormed(String(value));
 
 export function queryString(params: Params): string {
   return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(sentText(v))}`)
     .join('&');
 }
 
-function url(path: string, params: Params): string {
+/** The address of a request on the data root. */
+export function serviceUrl(path: string, params: Params): string {
   const query = queryString(params);
   return `${dataRoot()}${path}${query ? `?${query}` : ''}`;
-}
-
-/**
- * `application/x-www-form-urlencoded` byte for byte as a browser posts a form: CR LF line breaks, space as
- * `+`, and only `*-._` and alphanumerics left unescaped.
- */
-export function encodeForm(fields: Fields): string {
-  const encode = (s: string) =>
-    encodeURIComponent(s.replace(/\r\n|\r|\n/g, '\r\n'))
-      .replace(/%20/g, '+')
-      .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return fields.map(([name, value]) => `${encode(name)}=${encode(text(value))}`).join('&');
 }
 
 /** Told `false` when a request found no connection to the service, `true` when a reply arrived. */
@@ -85,7 +75,7 @@ export function onReachability(listener: ReachabilityListener): () => void {
 
 // A reply with an error status still came from the service; only a request that got no reply at all says
 // the connection is gone. A listener's fault must not reach the screen whose request this was.
-function reached(value: boolean): void {
+export function reached(value: boolean): void {
   for (const listener of reachability) {
     try {
       listener(value);
@@ -95,7 +85,8 @@ function reached(value: boolean): void {
   }
 }
 
-async function fetchText(href: string, init?: RequestInit): Promise<string | undefined> {
+/** Fetches a reply's text; `undefined` when no reply came or its status is an error. */
+export async function fetchText(href: string, init?: RequestInit): Promise<string | undefined> {
   let response: Response;
   try {
     response = await fetch(href, { credentials: 'include', ...init });
@@ -135,59 +126,5 @@ export async function read<T = Record<string, unknown>>(
   params: Params,
   member: string,
 ): Promise<T[] | undefined> {
-  return membersOf<T>(parseJson(await fetchText(url(path, params))), member);
-}
-
-let actionCount = 0;
-/** GET whose reply is not read; `_` differs on every request so no cache answers it. */
-export async function action(path: string, params: Params): Promise<boolean> {
-  actionCount += 1;
-  const body = await fetchText(url(path, { ...params, _: `${Date.now()}${actionCount}` }));
-  return body !== undefined;
-}
-
-/** POST a form in field order; resolves to the reply text, or `undefined` on failure. */
-export function postForm(path: string, fields: Fields): Promise<string | undefined> {
-  return fetchText(url(path, {}), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm(fields),
-  });
-}
-
-/**
- * Multipart POST of one image as part `file-0`, then the text parts in order. Progress is reported as
- * a fraction from 0 to 1; the reply text resolves, or `undefined` on failure.
- */
-export function upload(
-  path: string,
-  file: Blob,
-  fields: Fields,
-  onProgress?: (fraction: number) => void,
-): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    try {
-      const form = new FormData();
-      form.append('file-0', file, file instanceof File ? file.name : 'photo.jpg');
-      for (const [name, value] of fields) form.append(name, text(value).replace(/\r\n|\r|\n/g, '\r\n'));
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', url(path, {}));
-      xhr.withCredentials = true;
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0) onProgress?.(e.loaded / e.total);
-      };
-      xhr.onload = () => {
-        reached(true);
-        resolve(xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : undefined);
-      };
-      xhr.onerror = () => {
-        reached(false);
-        resolve(undefined);
-      };
-      xhr.onabort = () => resolve(undefined);
-      xhr.send(form);
-    } catch {
-      resolve(undefined);
-    }
-  });
+  return membersOf<T>(parseJson(await fetchText(serviceUrl(path, params))), member);
 }

@@ -172,7 +172,7 @@ it('once its first entry is in, the screens off the launch path load in the back
     );
     const parts = {
       screens: [launchScreens(feed, { home: ['0_index'] }), later],
-      sidePanel: { Content: () => null },
+      sidePanel: {},
     };
     const app = renderApp({ parts });
     await vi.advanceTimersByTimeAsync(5000);

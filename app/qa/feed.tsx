@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
 import { element, pagedList } from '../frame/pagedList';
-import { prefetchScreens } from '../frame/screenTable';
+import { prefetchChunks } from '../frame/screenTable';
 import { questionPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
 import './qa.css';
@@ -62,7 +62,7 @@ const home: ScreenFactory = (ctx) => {
     const painted = hasEntries.value;
     // Effects run once the frame is painted: from the first entry on, the other screens may load.
     useEffect(() => {
-      if (painted) prefetchScreens();
+      if (painted) prefetchChunks();
     }, [painted]);
     return <feed.View />;
   }

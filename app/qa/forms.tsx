@@ -4,7 +4,7 @@ import { fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
 import { byMainGroup, type MainGroup } from '../frame/groups';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
-import { postForm } from '../net/net';
+import { postForm } from '../net/send';
 import { AnswerText, TagsField } from './answerInputs';
 import {
   ANSWER_FIELDS,

@@ -3,8 +3,9 @@ import type { GroupInstance } from '../frame/group';
 import type { MainGroup } from '../frame/groups';
 import { hideLoading, showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
-import { action, questionPhotoUrl, read } from '../net/net';
+import { questionPhotoUrl, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
+import { action } from '../net/send';
 import { type CurrentUser, currentUser, levelOf } from '../user/user';
 import { ANSWER_HIDDEN, COMMENT_HIDDEN } from './formFields';
 

@@ -15,12 +15,14 @@ export * from './fakeService';
 // Effects run on the next macrotask instead of the next animation frame, so `settle` sees them.
 options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
 
-// Every screen module is loaded before the first test, so a show is as synchronous as on the launch path.
+// Every screen module and the side panels' content are loaded before the first test, so a show or a menu
+// tap is as synchronous as on the launch path.
 await new ScreenTable(APP.screens).loadAll();
 for (const source of APP.screens) {
   if (!source.loaded)
     throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
 }
+if (!(await APP.sidePanel.content?.load())) throw new Error('the side menu failed to load');
 
 export const ROOT = 'http://vellomi.test/';
 

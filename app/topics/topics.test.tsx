@@ -83,7 +83,7 @@ describe('the topic directory', () => {
           { topicspage: ['0_topic'], topicpage: ['0_topic'] },
         ),
       ],
-      sidePanel: { Content: () => null },
+      sidePanel: {},
     };
     const app = renderApp({ at: '0_topic', parts, routes: { 'topics_data.php': directoryPage('flu') } });
     await settle();

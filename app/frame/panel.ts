@@ -1,0 +1,35 @@
+import { signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
+import type { GroupInstance } from './group';
+import type { ScreenName } from './groups';
+import type { LazyModule } from './screenTable';
+
+// What the side panels hold is handed to the frame from the top, like the screens. It is off the launch
+// path: its chunk is fetched as soon as the feed's first entry is painted, and a menu tap that comes
+// before it has arrived waits for it under the busy indicator.
+
+export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
+/** What every side panel holds; the side menu, handed in from the top. */
+export type PanelContent = ComponentType<PanelProps>;
+/** What the panel's module exports. */
+export interface PanelModule {
+  readonly Content: PanelContent;
+}
+
+let source: LazyModule<PanelModule> | undefined;
+
+/** The panels' content once its code is in; every panel draws it from then on. */
+export const panelContent = signal<PanelContent | undefined>(undefined);
+
+/** Puts the panels' content in place; called once from the top, before the app starts. */
+export function providePanel(content: LazyModule<PanelModule> | undefined): void {
+  source = content;
+  panelContent.value = content?.loaded?.Content;
+}
+
+/** Loads the panels' content, once; resolves to `undefined` when it cannot be had (tried afresh later). */
+export async function loadPanel(): Promise<PanelModule | undefined> {
+  const module = await source?.load();
+  if (module) panelContent.value = module.Content;
+  return module;
+}

@@ -1,0 +1,38 @@
+import { type Signal, signal } from '@preact/signals';
+import { type GroupInstance, groupState } from '../frame/group';
+import { read } from '../net/net';
+import { recordsOf, textOf } from '../net/records';
+
+// The side menu's counters, on the launch path: their requests go out as each group loads, while the
+// menu that shows them is still on its way.
+
+/** The counts every panel of a group shows, filled once when the group loads. */
+interface Counts {
+  u_notification: Signal<string[]>;
+  u_agree: Signal<string[]>;
+  u_tq: Signal<string[]>;
+  qsta: Signal<string[]>;
+}
+
+export const COUNTS = groupState<Counts>(() => ({
+  u_notification: signal<string[]>([]),
+  u_agree: signal<string[]>([]),
+  u_tq: signal<string[]>([]),
+  qsta: signal<string[]>([]),
+}));
+
+// Both requests go out once per group load, whatever the sign-in state; their replies may come in
+// either order, and each record's values are added after those already shown.
+export function fillCounts(group: GroupInstance): void {
+  if (group.def.startUp !== 'main') return;
+  const counts = group.state(COUNTS);
+  const fill = (records: unknown[] | undefined, keys: (keyof Counts)[]) => {
+    for (const record of recordsOf(records)) {
+      for (const key of keys) counts[key].value = [...counts[key].value, textOf(record[key])];
+    }
+  };
+  void read('countcn.php', { u: group.user.uid }, 'itemcn').then((r) =>
+    fill(r, ['u_notification', 'u_agree', 'u_tq']),
+  );
+  void read('countcqta.php', {}, 'itemcqta').then((r) => fill(r, ['qsta']));
+}
