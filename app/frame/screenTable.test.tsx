@@ -3,8 +3,8 @@ import { renderApp, settle } from '../test/harness';
 import type { ScreenFactory } from './group';
 import { hideLoading } from './loading';
 import type { AppParts } from './mount';
-import { type PanelModule, providePanel } from './panel';
 import { back, backHistoryLength, goTo, replace, show } from './navigator';
+import { type PanelModule, providePanel } from './panel';
 import {
   LazyModule,
   launchScreens,
