@@ -22,8 +22,9 @@ export function mountApp(
   provideScreens(parts.screens);
   resetConnectionLine();
   providePanel(parts.sidePanel.content);
-  render(<App />, root);
+  // The launch group first: its wait starts as soon as the app runs, and the first render draws it.
   startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });
+  render(<App />, root);
   const stopHistory = followBrowserHistory();
   return () => {
     stopHistory();
