@@ -40,23 +40,34 @@ async function measureAll(figures: BenchFigures): Promise<void> {
     const overheads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const page = await newPage();
-      let firstShown = false;
-      const counted: Promise<void>[] = [];
+      // Every script and style sheet by address; those asked for before the first entry reached the
+      // DOM are counted (what the page fetches once the browser is idle after it is not).
+      const sizes = new Map<string, Promise<{ kind: 'script' | 'stylesheet'; gzip: number }>>();
       page.on('response', (response) => {
         const kind = response.request().resourceType();
-        if (run === 0 && !firstShown && (kind === 'script' || kind === 'stylesheet')) {
-          counted.push(
-            response.body().then((body) => {
-              bytes[kind] += gzipSync(body).length;
-            }),
+        if (run === 0 && (kind === 'script' || kind === 'stylesheet')) {
+          sizes.set(
+            response.url(),
+            response.body().then((body) => ({ kind, gzip: gzipSync(body).length })),
           );
         }
       });
       await page.addInitScript(watchFirstEntry);
       await page.goto(url);
       await page.locator('[data-list="home"] li').first().waitFor();
-      firstShown = true;
-      await Promise.all(counted);
+      if (run === 0) {
+        const before = await page.evaluate(() => {
+          const dom = (window as unknown as { firstEntryDom: number }).firstEntryDom;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < dom)
+            .map((e) => e.name);
+        });
+        for (const name of new Set(before)) {
+          const size = await sizes.get(name);
+          if (size) bytes[size.kind] += size.gzip;
+        }
+      }
       overheads.push(await launchOverhead(page));
       await page.context().close();
     }
@@ -158,12 +169,14 @@ async function firstEntryOnSlowPhone(page: Page, url: string): Promise<number> {
   });
 }
 
-/** Notes, in the page, the frame in which the first feed entry is painted. */
+/** Notes, in the page, when the first feed entry reached the DOM and the frame in which it is painted. */
 function watchFirstEntry(): void {
-  (window as unknown as { firstEntryPainted: Promise<number> }).firstEntryPainted = new Promise((resolve) => {
+  const w = window as unknown as { firstEntryPainted: Promise<number>; firstEntryDom: number };
+  w.firstEntryPainted = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-list="home"] li')) return;
       observer.disconnect();
+      w.firstEntryDom = performance.now();
       requestAnimationFrame(() => resolve(performance.now()));
     });
     observer.observe(document, { childList: true, subtree: true });

@@ -108,10 +108,32 @@ function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
 function SidePanel(props: PanelProps & { open: boolean }) {
   const Content = panelContent.value;
   const ref = useRef<HTMLElement>(null);
-  const touchX = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (props.open) ref.current?.focus();
   }, [props.open]);
+  // A swipe towards the edge closes the panel. The listeners only watch, never hold the scroll back, so
+  // they are passive: the panel's own list scrolls at once under the finger.
+  const close = useRef(props.close);
+  close.current = props.close;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let startX: number | undefined;
+    const start = (e: TouchEvent) => {
+      startX = e.touches[0]?.clientX;
+    };
+    const end = (e: TouchEvent) => {
+      const endX = e.changedTouches[0]?.clientX;
+      if (startX !== undefined && endX !== undefined && startX - endX > 60) close.current();
+      startX = undefined;
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchend', end, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchend', end);
+    };
+  }, []);
   return (
     <Fragment>
       <button
@@ -133,15 +155,6 @@ function SidePanel(props: PanelProps & { open: boolean }) {
         inert={!props.open}
         tabIndex={-1}
         onKeyDown={(e) => e.key === 'Escape' && props.close()}
-        onTouchStart={(e) => {
-          touchX.current = e.touches[0]?.clientX;
-        }}
-        onTouchEnd={(e) => {
-          const start = touchX.current;
-          const end = e.changedTouches[0]?.clientX;
-          if (start !== undefined && end !== undefined && start - end > 60) props.close();
-          touchX.current = undefined;
-        }}
       >
         {Content && <Content group={props.group} screen={props.screen} close={props.close} />}
       </aside>

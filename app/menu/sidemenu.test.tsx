@@ -166,6 +166,22 @@ describe('entries', () => {
     expect(button(panel(app, 'topicspage'), 'Login')).toBeDefined();
   });
 
+  it('the panel closes by a swipe towards its edge, not by a short one', async () => {
+    const app = renderApp({ routes: { ...feed, ...counts, ...qta } });
+    await settle();
+    await openMenu(app);
+    const swipe = async (from: number, to: number) => {
+      const at = (x: number) => [{ clientX: x, clientY: 300, identifier: 1, target: panel(app) }];
+      panel(app)?.dispatchEvent(new TouchEvent('touchstart', { touches: at(from) as never }));
+      panel(app)?.dispatchEvent(new TouchEvent('touchend', { changedTouches: at(to) as never }));
+      await settle();
+    };
+    await swipe(250, 220);
+    expect(panel(app)?.hasAttribute('data-open')).toBe(true);
+    await swipe(250, 120);
+    expect(panel(app)?.hasAttribute('data-open')).toBe(false);
+  });
+
   it('the panel closes by a tap beside it and with Escape', async () => {
     const app = renderApp({ routes: { ...feed, ...counts, ...qta } });
     await settle();
