@@ -3,8 +3,7 @@
 // declared per route and checked in actors.ts.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addToken, deleteToken, tokenOwner } from './data/sessions.ts';
-import { userById } from './data/users.ts';
+import { addToken, deleteToken, tokenHolder, tokenOwner } from './data/sessions.ts';
 import type { Db } from './db/open.ts';
 import type { TokenKind, User } from './db/schema.ts';
 import { ownOrigin, secureCookies } from './site.ts';
@@ -102,6 +101,12 @@ export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promis
   return tokenOwner(db, digest(token), kind);
 }
 
+/** The account a live token of this kind (from a cookie) belongs to. */
+async function accountOf(db: Db, token: unknown, kind: TokenKind): Promise<User | undefined> {
+  if (typeof token !== 'string' || token === '') return undefined;
+  return tokenHolder(db, digest(token), kind);
+}
+
 export async function revokeToken(db: Db, token: unknown): Promise<void> {
   if (typeof token !== 'string' || token === '') return;
   await deleteToken(db, digest(token));
@@ -150,8 +155,7 @@ export function setRegistrationCookie(request: FastifyRequest, reply: FastifyRep
 /** The account whose registration this browser started, while its token lives. */
 export async function registrantOf(request: FastifyRequest): Promise<User | undefined> {
   const { db } = request.server;
-  const userId = await tokenUser(db, request.cookies[REGISTRATION_COOKIE], 'registration');
-  return userId === undefined ? undefined : userById(db, userId);
+  return accountOf(db, request.cookies[REGISTRATION_COOKIE], 'registration');
 }
 
 const sessions = new WeakMap<FastifyRequest, Promise<User | undefined>>();
@@ -168,9 +172,7 @@ export function sessionUser(request: FastifyRequest): Promise<User | undefined> 
 
 async function findSessionUser(request: FastifyRequest): Promise<User | undefined> {
   const { db } = request.server;
-  const userId = await tokenUser(db, request.cookies[SESSION_COOKIE], 'session');
-  if (userId === undefined) return undefined;
-  const user = await userById(db, userId);
+  const user = await accountOf(db, request.cookies[SESSION_COOKIE], 'session');
   return user && canSignIn(user) ? user : undefined;
 }
 

@@ -1,7 +1,7 @@
 // Stored tokens: sign-in sessions, registration steps and activation links, each kept only as a digest
 // (see auth.ts).
 import type { Db } from '../db/open.ts';
-import type { TokenKind } from '../db/schema.ts';
+import type { TokenKind, User } from '../db/schema.ts';
 import { reusedQuery } from './reused.ts';
 
 export interface NewToken {
@@ -44,6 +44,24 @@ const owner = reusedQuery(
 /** The user a live token of this kind belongs to. */
 export async function tokenOwner(db: Db, digest: string, kind: TokenKind): Promise<number | undefined> {
   return (await owner(db, { digest, kind, now: Date.now() }))[0]?.s_u_id;
+}
+
+// Every signed-in request reads its session's user: one query for both.
+const ownerRow = reusedQuery(
+  ['digest', 'kind', 'now'],
+  (db, { digest, kind, now }: { digest: string; kind: TokenKind; now: number }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'u_id', 's_u_id')
+      .selectAll('users')
+      .where('s_token_hash', '=', digest)
+      .where('s_kind', '=', kind)
+      .where('s_expires', '>', now),
+);
+
+/** The account a live token of this kind belongs to, read with the token. */
+export async function tokenHolder(db: Db, digest: string, kind: TokenKind): Promise<User | undefined> {
+  return (await ownerRow(db, { digest, kind, now: Date.now() }))[0];
 }
 
 export async function deleteToken(db: Db, digest: string): Promise<void> {

@@ -2,7 +2,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { Database, User } from '../db/schema.ts';
-import { reusedQuery } from './reused.ts';
 
 /** The account's e-mail address is `email` in any letter case, as the address's unique index sees it. */
 export const emailIs =
@@ -13,15 +12,6 @@ export const emailIs =
 /** The name others see: a doctor's profile name when he has given one, else the account name. */
 export function shownName(user: Pick<User, 'u_username' | 'u_profile_name'>): string {
   return user.u_profile_name !== '' ? user.u_profile_name : user.u_username;
-}
-
-// Every signed-in request reads its user.
-const byId = reusedQuery(['id'], (db, { id }: { id: number }) =>
-  db.selectFrom('users').selectAll().where('u_id', '=', id),
-);
-
-export async function userById(db: Db, id: number): Promise<User | undefined> {
-  return (await byId(db, { id }))[0];
 }
 
 /** The user with this e-mail address, in any letter case. */
