@@ -86,8 +86,11 @@ function sqliteDialect(file: string): SqliteDialect {
 }
 
 // The database or the disk cannot take a write just now: full, read-only, or held by another writer
-// past the busy timeout. Nothing was stored, and the same request may well succeed later.
-const CANNOT_WRITE = /^(SQLITE_(FULL|READONLY|BUSY|LOCKED|IOERR)|ENOSPC$|EROFS$|EDQUOT$)/;
+// past the busy timeout. Nothing was stored, and the same request may well succeed later. PostgreSQL
+// says so with its SQLSTATEs: disk full (53100), a read-only transaction (25006, a standby or a database
+// set read-only), a lock not had in time (55P03), and a server still starting or shutting down (57P03).
+const CANNOT_WRITE =
+  /^(SQLITE_(FULL|READONLY|BUSY|LOCKED|IOERR)|ENOSPC$|EROFS$|EDQUOT$|(53100|25006|55P03|57P03)$)/;
 
 /** Whether a failure is the store's being unable to write, rather than a fault of the request or code. */
 export function cannotWrite(error: unknown): boolean {
