@@ -5,8 +5,8 @@ import type { ScreenName } from './groups';
 import type { LazyModule } from './screenTable';
 
 // What the side panels hold is handed to the frame from the top, like the screens. It is off the launch
-// path: its chunk is fetched as soon as the feed's first entry is painted, and a menu tap that comes
-// before it has arrived waits for it under the busy indicator.
+// path: its chunk is fetched once the browser is idle after the feed's first entry is painted, and a
+// menu tap that comes before it has arrived waits for it under the busy indicator.
 
 export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
 /** What every side panel holds; the side menu, handed in from the top. */
