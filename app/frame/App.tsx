@@ -5,7 +5,7 @@ import { onReachability } from '../net/net';
 import { AlertHost } from './alert';
 import type { GroupInstance } from './group';
 import type { GroupName, ScreenName } from './groups';
-import { type Cell, type HeaderSpec, hasPanel, headerOf } from './headers';
+import { type Cell, type HeaderSpec, hasPanel } from './headers';
 import { Icon } from './icons';
 import { loading } from './loading';
 import { current, direction, followBack, replace } from './navigator';
@@ -67,24 +67,17 @@ export function Header(props: {
   );
 }
 
+// Each tab loads its main group afresh; the tab of the group in view is the current one.
 const TABS = [
-  { tab: 'qna', icon: '09-chat-2.png', label: 'Q & A' },
-  { tab: 'topics', icon: '15-tags.png', label: 'Topics' },
-  { tab: 'doctors', icon: '112-group.png', label: 'Doctors' },
+  { tab: 'qna', group: '0_index', icon: '09-chat-2.png', label: 'Q & A' },
+  { tab: 'topics', group: '0_topic', icon: '15-tags.png', label: 'Topics' },
+  { tab: 'doctors', group: '0_doctor', icon: '112-group.png', label: 'Doctors' },
 ] as const;
 
-// The tab of each main group; the group in view is the current one.
-const TAB_OF: Partial<Record<GroupName, (typeof TABS)[number]['tab']>> = {
-  '0_index': 'qna',
-  '0_topic': 'topics',
-  '0_doctor': 'doctors',
-};
-
 function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
-  const tap = (tab: (typeof TABS)[number]['tab']) => {
-    if (tab === 'qna') replace('0_index');
-    else if (tab === 'doctors') replace('0_doctor');
-    else if (screen !== 'topicspage') replace('0_topic', 'topicspage');
+  const tap = (tab: (typeof TABS)[number]) => {
+    // The topic directory in view stays as it is.
+    if (tab.tab !== 'topics' || screen !== 'topicspage') replace(tab.group);
   };
   return (
     <nav class="tabbar" aria-label="Sections">
@@ -94,8 +87,8 @@ function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
           key={t.tab}
           data-tab={t.tab}
           class="tab"
-          aria-current={TAB_OF[group] === t.tab ? 'page' : undefined}
-          onClick={() => tap(t.tab)}
+          aria-current={t.group === group ? 'page' : undefined}
+          onClick={() => tap(t)}
         >
           <Icon name={t.icon} alt="" width={28} height={28} />
           <span>{t.label}</span>
@@ -163,7 +156,7 @@ function SidePanel(props: PanelProps & { open: boolean }) {
 }
 
 /** A screen's page title: its own title, then the group's page title, each once and only when given. */
-export function pageTitle(screenTitle: string, groupTitle: string): string {
+function pageTitle(screenTitle: string, groupTitle: string): string {
   const parts = [screenTitle.trim(), groupTitle.trim()].filter((t) => t !== '');
   return [...new Set(parts)].join(' – ');
 }
@@ -171,7 +164,7 @@ export function pageTitle(screenTitle: string, groupTitle: string): string {
 function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
   const active = group.active.value === screen;
   const setup = group.screens.get(screen);
-  const header = setup?.header ?? headerOf(group.name, screen);
+  const header = group.header(screen);
   const panel = hasPanel(group.name, screen);
   const menuOpen = group.panel.value === screen;
   const root = useRef<HTMLDivElement>(null);

@@ -2,7 +2,7 @@ import { effect, untracked } from '@preact/signals';
 import { dismissAlert } from './alert';
 import type { GroupInstance } from './group';
 import { GROUPS, isMainGroup, type ScreenName } from './groups';
-import { headerOf, type Nav } from './headers';
+import type { Nav } from './headers';
 import { back, current, followBack, previousPlace, replace } from './navigator';
 
 // The phone's back key and the page's address.
@@ -24,8 +24,7 @@ const ROOT_ADDRESS = BASE_URL;
 const THREAD_PREFIX = `${BASE_URL}q/`;
 
 /** The address of a thread, as the embedded service answers it with the app. */
-export const threadAddress = (questionId: string): string =>
-  `${THREAD_PREFIX}${encodeURIComponent(questionId)}`;
+const threadAddress = (questionId: string): string => `${THREAD_PREFIX}${encodeURIComponent(questionId)}`;
 
 /** The question id an address names, if it is a thread's. */
 export function threadOfAddress(pathname: string): string | undefined {
@@ -41,7 +40,7 @@ export function threadOfAddress(pathname: string): string | undefined {
 
 /** The back arrow of a screen's header, if it has one. */
 function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined {
-  const header = group.screens.get(screen)?.header ?? headerOf(group.name, screen);
+  const header = group.header(screen);
   for (const cell of [header?.left, header?.right]) {
     if (typeof cell === 'object') return cell.back;
   }
@@ -56,7 +55,7 @@ function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined 
  * group opened afresh at a thread or a profile has lost what it showed; else to the feed. On the feed
  * itself, and during the launch, it does nothing: the app has nowhere further back to go.
  */
-export function stepBack(): void {
+function stepBack(): void {
   if (dismissAlert()) return;
   const group = current.peek();
   if (!group || group.name === 'index') return;

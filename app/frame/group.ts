@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { type CurrentUser, currentUser } from '../user/user';
 import { GROUPS, type GroupDef, type GroupName, type ScreenName } from './groups';
-import type { HeaderSpec } from './headers';
+import { type HeaderSpec, headerOf } from './headers';
 import { whileLoading } from './loading';
 import { loadPanel, panelContent } from './panel';
 import { screenTable } from './screenTable';
@@ -88,6 +88,11 @@ export class GroupInstance {
 
   holds(screen: ScreenName): boolean {
     return this.def.screens.includes(screen);
+  }
+
+  /** The header of `screen`: the one it draws itself, else the main groups' table's. */
+  header(screen: ScreenName): HeaderSpec | undefined {
+    return this.screens.get(screen)?.header ?? headerOf(this.name, screen);
   }
 
   /** This group's value of a shared piece of state, made on first use. */

@@ -11,6 +11,11 @@ export function hideLoading(): void {
   if (loading.value.visible) loading.value = { visible: false };
 }
 
+/** Lowers the indicator only while it is still `raised` (a value of `loading`): one shown since is another's. */
+export function hideLoadingIf(raised: unknown): void {
+  if (raised !== undefined && loading.peek() === raised) hideLoading();
+}
+
 /**
  * Raises the indicator while code off the launch path loads (a screen's chunk, the side panel's); once it
  * has come the indicator is lowered only while it is still the one raised here. When the code cannot be
@@ -23,7 +28,8 @@ export function whileLoading<T>(work: Promise<T | undefined>): Promise<T | undef
     raised = loading.peek();
   }
   return work.then((module) => {
-    if (module === undefined || (raised !== undefined && loading.peek() === raised)) hideLoading();
+    if (module === undefined) hideLoading();
+    else hideLoadingIf(raised);
     return module;
   });
 }

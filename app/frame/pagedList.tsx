@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord } from '../net/records';
 import type { ScreenContext } from './group';
-import { hideLoading, loading } from './loading';
+import { hideLoadingIf, loading } from './loading';
 
 /**
  * Builds one entry of a list from its record: an `li` whose first button carries the entry's key as its
@@ -89,7 +89,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     const raised = options.endsGroupIndicator && loading.peek().visible ? loading.peek() : undefined;
     void ask(options.first, {}).then(() => {
       // A failed page adds nothing, but the indicator it was waited on with goes away all the same.
-      if (raised && loading.peek() === raised) hideLoading();
+      hideLoadingIf(raised);
     });
   });
   ctx.on('scrollRest', () => {

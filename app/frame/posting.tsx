@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Fields } from '../net/net';
 import { type GroupInstance, type GroupState, groupState } from './group';
 import { Icon } from './icons';
-import { hideLoading, loading, showLoading } from './loading';
+import { hideLoadingIf, loading, showLoading } from './loading';
 import { current } from './navigator';
 import './posting.css';
 
@@ -55,15 +55,12 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
       showLoading(progress);
       raised = loading.peek();
     };
-    const lower = () => {
-      if (raised !== undefined && loading.peek() === raised) hideLoading();
-    };
     try {
       if (options.loading) raise();
       const reply = await send((fraction) => {
         if (options.loading && loading.peek() === raised) raise(fraction);
       });
-      lower();
+      hideLoadingIf(raised);
       if (reply === undefined) return false;
       // A group left while its post was under way is gone with its state: nothing more to show.
       if (current.peek() !== group) return true;

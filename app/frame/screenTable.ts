@@ -118,9 +118,8 @@ let table = new ScreenTable([]);
 export const screenTable = (): ScreenTable => table;
 
 /** Puts the app's screen table in place; called once from the top, before the app starts. */
-export function provideScreens(sources: readonly ScreenSource[]): ScreenTable {
+export function provideScreens(sources: readonly ScreenSource[]): void {
   table = new ScreenTable(sources);
-  return table;
 }
 
 // Code the user may never need waits until the first page's pictures have had the network to themselves.
