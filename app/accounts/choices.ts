@@ -6,6 +6,15 @@ export interface Choice {
   value: string;
 }
 
+/** Each value as its own label. */
+const asChoices = (values: readonly string[]): Choice[] => values.map((v) => ({ label: v, value: v }));
+
+/** The member's gender, in the registration and in the member settings. */
+export const GENDERS: readonly Choice[] = [
+  { label: 'Male', value: 'M' },
+  { label: 'Female', value: 'F' },
+];
+
 /** Date of birth: day 1 to 31, month as "01" to "12", year 2000 down to 1940. */
 export const DAYS: readonly Choice[] = Array.from({ length: 31 }, (_, i) => {
   const day = String(i + 1);
@@ -34,6 +43,7 @@ export const YEARS: readonly Choice[] = Array.from({ length: 61 }, (_, i) => {
 
 /** A doctor's title. */
 export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'] as const;
+export const TITLE_CHOICES = asChoices(TITLES);
 
 /** Service grades of a medical doctor (`u_doc_type` 1) and of a dentist (2). */
 export const MEDICAL_GRADES = [
@@ -49,3 +59,6 @@ export const DENTAL_GRADES = [
   'Dental Officer',
   'Dental Specialist',
 ] as const;
+
+export const MEDICAL_CHOICES = asChoices(MEDICAL_GRADES);
+export const DENTAL_CHOICES = asChoices(DENTAL_GRADES);

@@ -4,7 +4,7 @@ import type { ScreenFactory } from '../frame/group';
 import type { HeaderSpec } from '../frame/headers';
 import { HiddenFields, PostButton, postedFlag, posting } from '../frame/posting';
 import { postForm } from '../net/send';
-import { DAYS, MONTHS, YEARS } from './choices';
+import { DAYS, GENDERS, MONTHS, YEARS } from './choices';
 import {
   AccountEntries,
   ChoiceField,
@@ -12,7 +12,6 @@ import {
   DateOfBirth,
   Entry,
   type FormSignal,
-  GENDERS,
   Message,
   onAccountReply,
   Step,
@@ -24,8 +23,8 @@ import {
 // account at the first step and mails the activation link; nothing here signs in or writes the user
 // store, and nothing is checked before sending: the service's status words are the only refusals.
 
-export const REGISTER_FIELDS = ['nama', 'email', 'password', 'password2', 't'] as const;
-export const DETAILS_FIELDS = [
+const REGISTER_FIELDS = ['nama', 'email', 'password', 'password2', 't'] as const;
+const DETAILS_FIELDS = [
   'uid2',
   'ugender',
   'uday',

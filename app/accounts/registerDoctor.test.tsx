@@ -29,6 +29,12 @@ const button = (app: AppHarness, label: string) =>
 const shown = (app: AppHarness, names: string[]) => names.filter((n) => block(app, n)?.hidden === false);
 const fileInput = (app: AppHarness) => screen(app)?.querySelector<HTMLInputElement>('input[type="file"]');
 
+function choose(app: AppHarness, name: string, value: string) {
+  const el = field(app, name)!;
+  el.value = value;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 async function tap(app: AppHarness, el: Element | null | undefined) {
   app.click(el);
   await settle();
@@ -95,9 +101,7 @@ describe('docreg, step 1', () => {
     const app = await openDocreg({ 'docregister.php': text('exist') });
     await tap(app, kind(app, 'Dentist'));
     expect(shown(app, ['serva', 'servb'])).toEqual(['servb']);
-    const dental = field(app, 'servas2')!;
-    dental.value = 'Dental Officer';
-    dental.dispatchEvent(new Event('change', { bubbles: true }));
+    choose(app, 'servas2', 'Dental Officer');
     await tap(app, kind(app, 'Medical Doctor'));
     expect(shown(app, ['serva', 'servb'])).toEqual(['serva']);
     expect([kind(app, 'Medical Doctor')?.checked, kind(app, 'Dentist')?.checked]).toEqual([true, false]);
@@ -132,15 +136,10 @@ describe('docreg, steps 2 to 4', () => {
 
     type(field(app, 'ins'), 'Klinik <Sejahtera>');
     type(field(app, 'map'), 'Jalan 1\nKuala Lumpur');
-    const sel = (name: string, value: string) => {
-      const el = field(app, name)!;
-      el.value = value;
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-    };
-    sel('gender', 'F');
-    sel('dday', '9');
-    sel('dmonth', '03');
-    sel('dyear', '1975');
+    choose(app, 'gender', 'F');
+    choose(app, 'dday', '9');
+    choose(app, 'dmonth', '03');
+    choose(app, 'dyear', '1975');
     app.service.on('docregister2.php', text('unsuccess'));
     await tap(app, button(app, 'Proceed'));
     expect(block(app, 'docmsg2')?.textContent).toBe('Please fill up your profile name');

@@ -6,10 +6,20 @@ import { Icon } from '../frame/icons';
 import { goTo } from '../frame/navigator';
 import { HiddenFields, PostButton, postedFlag, posting, Swap } from '../frame/posting';
 import { postForm, upload } from '../net/send';
-import { DAYS, DENTAL_GRADES, MEDICAL_GRADES, MONTHS, TITLES, YEARS } from './choices';
+import {
+  DAYS,
+  DENTAL_CHOICES,
+  DENTAL_GRADES,
+  GENDERS,
+  MEDICAL_CHOICES,
+  MEDICAL_GRADES,
+  MONTHS,
+  TITLE_CHOICES,
+  TITLES,
+  YEARS,
+} from './choices';
 import {
   AccountEntries,
-  asChoices,
   ChoiceField,
   ChoiceList,
   Closing,
@@ -17,7 +27,6 @@ import {
   Entry,
   Field,
   type FormSignal,
-  GENDERS,
   Message,
   onAccountReply,
   Step,
@@ -30,7 +39,7 @@ import {
 // before it can sign in; nothing here signs in or writes the user store.
 
 /** `docRegisterForm`; `doktype` goes out only once a kind of practitioner is chosen. */
-export const DOCTOR_FIELDS = [
+const DOCTOR_FIELDS = [
   'title',
   'nama',
   'email',
@@ -43,7 +52,7 @@ export const DOCTOR_FIELDS = [
   'license',
   'phone',
 ] as const;
-export const PROFILE_FIELDS = [
+const PROFILE_FIELDS = [
   'nama2',
   'duid',
   'gender',
@@ -205,12 +214,12 @@ const docreg: ScreenFactory = (ctx) => {
       <>
         <div data-block="serva" hidden={chosen !== 'serva'}>
           <Field id={medical} label="Servicing as : ">
-            <ChoiceList form={account} name="servas" choices={asChoices(MEDICAL_GRADES)} id={medical} />
+            <ChoiceList form={account} name="servas" choices={MEDICAL_CHOICES} id={medical} />
           </Field>
         </div>
         <div data-block="servb" hidden={chosen !== 'servb'}>
           <Field id={dental} label="Servicing as : ">
-            <ChoiceList form={account} name="servas2" choices={asChoices(DENTAL_GRADES)} id={dental} />
+            <ChoiceList form={account} name="servas2" choices={DENTAL_CHOICES} id={dental} />
           </Field>
         </div>
       </>
@@ -279,7 +288,7 @@ const docreg: ScreenFactory = (ctx) => {
       <Steps step={now}>
         <Step name="docreg1" step={now}>
           <form name="docRegisterForm" class="reg-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <ChoiceField form={account} name="title" label="Your Title " choices={asChoices(TITLES)} />
+            <ChoiceField form={account} name="title" label="Your Title " choices={TITLE_CHOICES} />
             <AccountEntries form={account} />
             <HiddenFields fields={[['t', account.value.t]]} />
             <Kinds />

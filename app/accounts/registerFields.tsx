@@ -11,15 +11,8 @@ import './register.css';
 // What the member and the doctor registration share: the steps that stand one at a time on a screen,
 // the closing message, and the form controls, each bound to one value of its form. Registers no screen.
 
-export const GENDERS: readonly Choice[] = [
-  { label: 'Male', value: 'M' },
-  { label: 'Female', value: 'F' },
-];
-
-export const asChoices = (values: readonly string[]): Choice[] => values.map((v) => ({ label: v, value: v }));
-
-export const EXIST = 'The email is already registered in our system!';
-export const FILLALL = 'Please fill up all the field!';
+const EXIST = 'The email is already registered in our system!';
+const FILLALL = 'Please fill up all the field!';
 
 /** A form's values, one signal for the whole form; a control changes its own field. */
 export type FormSignal<F extends readonly string[]> = Signal<FormValues<F>>;

@@ -10,10 +10,21 @@ import { type Fields, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';
 import { currentUser } from '../user/user';
-import { type Choice, DAYS, DENTAL_GRADES, MEDICAL_GRADES, MONTHS, TITLES, YEARS } from './choices';
+import {
+  type Choice,
+  DAYS,
+  DENTAL_CHOICES,
+  DENTAL_GRADES,
+  GENDERS,
+  MEDICAL_CHOICES,
+  MEDICAL_GRADES,
+  MONTHS,
+  TITLE_CHOICES,
+  TITLES,
+  YEARS,
+} from './choices';
 import { signOut } from './session';
 import {
-  asChoices,
   ChoiceField,
   ChoiceList,
   HiddenId,
@@ -171,10 +182,7 @@ const OPTIONS: Record<SettingsGroup, GroupOptions> = {
   '0_setting': {
     path: 'setting_user_data.php',
     sections: MEMBER_SECTIONS,
-    genders: [
-      { label: 'Male', value: 'M' },
-      { label: 'Female', value: 'F' },
-    ],
+    genders: GENDERS,
     prefill: (state, r) =>
       setEntries(state, {
         sname: textOf(r.u_username),
@@ -484,9 +492,6 @@ const emailnot: ScreenFactory = (ctx) =>
   emailScreen(ctx, 'emailSettingForm', 'setting_email.php', DOCTOR_NOTICES);
 
 const DOC_FIELDS = ['title', 'slicense', 'servas', 'servas2', 'sspecialty', 'udoc'] as const;
-const TITLE_CHOICES = asChoices(TITLES);
-const MEDICAL_CHOICES = asChoices(MEDICAL_GRADES);
-const DENTAL_CHOICES = asChoices(DENTAL_GRADES);
 
 const doctorate: ScreenFactory = (ctx) => {
   const state = ctx.group.state(SETTINGS);

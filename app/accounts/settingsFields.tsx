@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import type { FormValues } from '../frame/fields';
+import { emptyValues, type FormValues } from '../frame/fields';
 import { groupState } from '../frame/group';
 import type { GroupName } from '../frame/groups';
 import { HiddenFields } from '../frame/posting';
@@ -20,7 +20,7 @@ export function settingsGroupOf(group: GroupName): SettingsGroup {
 }
 
 /** Every entry that a settings record pre-fills, members' and doctors' alike. */
-export const ENTRY_FIELDS = [
+const ENTRY_FIELDS = [
   'sname',
   'semail',
   'sheight',
@@ -39,11 +39,11 @@ export const ENTRY_FIELDS = [
   'squa',
   'sorg',
 ] as const;
-export type Entries = FormValues<typeof ENTRY_FIELDS>;
+type Entries = FormValues<typeof ENTRY_FIELDS>;
 
 /** The lists start at their first entry; text entries empty. */
 const FIRST_ENTRIES: Entries = {
-  ...(Object.fromEntries(ENTRY_FIELDS.map((name) => [name, ''])) as Entries),
+  ...emptyValues(ENTRY_FIELDS),
   title: TITLES[0],
   servas: MEDICAL_GRADES[0],
   servas2: DENTAL_GRADES[0],
@@ -161,8 +161,6 @@ export function ChoiceList(props: {
     </select>
   );
 }
-
-export const asChoices = (values: readonly string[]): Choice[] => values.map((v) => ({ label: v, value: v }));
 
 /** A labelled list. */
 export function ChoiceField(props: Parameters<typeof ChoiceList>[0] & { label: string }) {
