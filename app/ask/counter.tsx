@@ -1,10 +1,10 @@
 import type { Signal } from '@preact/signals';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 
 // The question box with its counter: "%1 character left", counted in UTF-16 code units as the box
 // counts them. A longer text is cut to its first 300 units, and the counter blinks to say so.
 
-export const MAX_QUESTION_LENGTH = 300;
+const MAX_QUESTION_LENGTH = 300;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
@@ -14,7 +14,7 @@ export function cutToLimit(text: string, max = MAX_QUESTION_LENGTH): string {
   return text.slice(0, isHighSurrogate(text.charCodeAt(max - 1)) ? max - 1 : max);
 }
 
-export const counterText = (text: string): string => `${MAX_QUESTION_LENGTH - text.length} character left`;
+const counterText = (text: string): string => `${MAX_QUESTION_LENGTH - text.length} character left`;
 
 const BLINK: Keyframe[] = [{ opacity: 1 }, { opacity: 0.1 }, { opacity: 1 }];
 /** Each blink fades to 0.1 over 100 ms and back over 100 ms; the second begins 200 ms after the first. */
@@ -24,7 +24,7 @@ const BLINK_MS = 200;
  * A double blink of `el`. While the second blink of a double blink is still to come, another call
  * starts nothing, so a run of cuts shows as one.
  */
-export function blinker(el: () => HTMLElement | null): () => void {
+function blinker(el: () => HTMLElement | null): () => void {
   let pending = false;
   const once = () => {
     const target = el();
@@ -49,7 +49,7 @@ export function blinker(el: () => HTMLElement | null): () => void {
  */
 export function QuestionBox(props: { name: string; value: Signal<string> }) {
   const label = useRef<HTMLParagraphElement>(null);
-  const blink = useRef(blinker(() => label.current)).current;
+  const [blink] = useState(() => blinker(() => label.current));
   const { value } = props;
 
   const sync = (box: HTMLTextAreaElement) => {

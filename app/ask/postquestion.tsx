@@ -28,18 +28,10 @@ const OPTIONS: Record<AskGroup, AskOptions> = {
 };
 
 /** The text parts of the upload, after the file part, in this order. */
-export const UPLOAD_FIELDS = [
-  'usr',
-  'usrname',
-  'usrpic',
-  'usrlevel',
-  'usremail',
-  'questiontp',
-  'action',
-] as const;
-/** `upQuestion`, in the order it is posted. */
-export const TEXT_FIELDS = ['question', 'uid', 'uname', 'ulevel', 'uemail'] as const;
+const UPLOAD_FIELDS = ['usr', 'usrname', 'usrpic', 'usrlevel', 'usremail', 'questiontp', 'action'] as const;
 const TEXT_HIDDEN = ['uid', 'uname', 'ulevel', 'uemail'] as const;
+/** `upQuestion`, in the order it is posted. */
+const TEXT_FIELDS = ['question', ...TEXT_HIDDEN] as const;
 
 const THANKS =
   "Thank you for your question and support. You'll be notified everytime you receive an answer. ";
@@ -81,6 +73,7 @@ const postquestion: ScreenFactory = (ctx) => {
   const options = OPTIONS[ctx.group.name as AskGroup];
   if (!options) throw new Error(`${ctx.group.name} holds no posting screen`);
   const { uid, uname, uphoto, ulevel, uemail } = ctx.group.user;
+  const textHidden = { uid, uname, ulevel, uemail };
   const form = posting(ctx.group, POSTED);
   const question = signal('');
   const chosen = signal<Chosen | undefined>(undefined);
@@ -127,7 +120,7 @@ const postquestion: ScreenFactory = (ctx) => {
       });
       void form.post((progress) => upload('up3.php', picture.file, fields, progress), { loading: true });
     } else {
-      const fields = fieldsOf(TEXT_FIELDS, { question: text, uid, uname, ulevel, uemail });
+      const fields = fieldsOf(TEXT_FIELDS, { question: text, ...textHidden });
       void form.post(() => postForm('up3b.php', fields), { loading: true });
     }
   };
@@ -190,9 +183,7 @@ const postquestion: ScreenFactory = (ctx) => {
           >
             {options.picture && <PictureBox />}
             <QuestionBox name={options.field} value={question} />
-            {!options.picture && (
-              <HiddenFields fields={fieldsOf(TEXT_HIDDEN, { uid, uname, ulevel, uemail })} />
-            )}
+            {!options.picture && <HiddenFields fields={fieldsOf(TEXT_HIDDEN, textHidden)} />}
             <PostButton
               posting={form}
               label="Post Question"

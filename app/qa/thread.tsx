@@ -166,7 +166,7 @@ function Question({ model }: { model: ThreadModel }) {
   );
 }
 
-export function Thread({ model }: { model: ThreadModel }) {
+function Thread({ model }: { model: ThreadModel }) {
   return (
     <div class="thread">
       <h2 class="thread-heading">QUESTION</h2>

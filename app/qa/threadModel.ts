@@ -89,7 +89,7 @@ export interface AnswerPlace {
 }
 
 /** The answer block's control for this viewer: none for signed-out viewers and a doctor's own answer. */
-export function controlFor(viewer: CurrentUser, drId: string): ControlKind | undefined {
+function controlFor(viewer: CurrentUser, drId: string): ControlKind | undefined {
   if (viewer.state === 'member') return 'thank';
   if (viewer.state === 'doctor' && drId !== viewer.uid) return 'agree';
   return undefined;
