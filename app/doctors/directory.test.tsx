@@ -3,9 +3,7 @@ import type { GroupName } from '../frame/groups';
 import { showLoading } from '../frame/loading';
 import { goTo } from '../frame/navigator';
 import { naughtyStrings } from '../test/fixtures';
-import { json, networkError, renderApp, settle, text } from '../test/harness';
-
-type App = ReturnType<typeof renderApp>;
+import { type AppHarness, json, networkError, renderApp, settle, text } from '../test/harness';
 
 const doc = (id: string, more: Record<string, unknown> = {}) => ({
   u_id: id,
@@ -20,9 +18,9 @@ const doc = (id: string, more: Record<string, unknown> = {}) => ({
 });
 const page = (...ids: string[]) => json({ doc: ids.map((id) => doc(id)) });
 
-const list = (app: App) => app.screenEl('home')?.querySelector('[data-list="doctor-list"]');
-const entries = (app: App) => [...(list(app)?.querySelectorAll('li') ?? [])];
-const names = (app: App) => entries(app).map((li) => li.querySelector('.doc-name')?.textContent);
+const list = (app: AppHarness) => app.screenEl('home')?.querySelector('[data-list="doctor-list"]');
+const entries = (app: AppHarness) => [...(list(app)?.querySelectorAll('li') ?? [])];
+const names = (app: AppHarness) => entries(app).map((li) => li.querySelector('.doc-name')?.textContent);
 
 /** The directory of `group`, as a user reaches it: at once in `0_doctor`, from `myquestions` in `0_topic`. */
 async function openDirectory(group: GroupName, routes: Record<string, unknown>) {

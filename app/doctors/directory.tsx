@@ -9,7 +9,7 @@ import './doctors.css';
 // screen is created and a page per scroll rest; a tap opens the doctor's profile.
 
 /** One doctor of the directory, built with plain DOM; the button's value is the doctor's id. */
-export function doctorEntry(record: ServiceRecord): HTMLLIElement {
+function doctorEntry(record: ServiceRecord): HTMLLIElement {
   // The directory gives every doctor a title: one who has none is "Dr." here (not on his profile).
   const title = textOf(record.u_title) || 'Dr.';
   const photo = element('img', 'doc-photo');

@@ -42,7 +42,7 @@ const CALLBACK = '__vellomiGoogleMapsReady';
 const SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 
 /** Loads the Maps JavaScript API with this key; `undefined` when it cannot load. */
-export function loadGoogleMaps(key: string): Promise<GoogleMapsApi | undefined> {
+function loadGoogleMaps(key: string): Promise<GoogleMapsApi | undefined> {
   const w = globalThis as MapsWindow;
   if (w.google?.maps) return Promise.resolve(w.google.maps);
   return new Promise((resolve) => {

@@ -20,6 +20,7 @@ export interface Geocoded {
 
 /** A map shown in a map area; `remove` takes it out again with every listener and element it added. */
 export interface ShownMap {
+  /** Fits the map to a bounding box that holds only this location, which centres the map there. */
   fitTo(location: Location): void;
   placeMarker(location: Location): void;
   remove(): void;
@@ -66,8 +67,14 @@ export function mapSettings(): MapSettings {
 
 const FAILED: Geocoded = { status: 'ERROR', results: [] };
 
-const isLocation = (lat: number, lng: number) =>
+const isLocation = ({ lat, lng }: Location) =>
   Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
+/** A number, or a number written as non-blank text; anything else is no coordinate. */
+const coordinate = (value: unknown): number =>
+  typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
+    ? Number(value)
+    : Number.NaN;
 
 /**
  * Nominatim's `search` (`q`, `format=json`, `limit`), answered as a status and located results. A
@@ -86,16 +93,8 @@ export async function nominatim(url: string, address: string): Promise<Geocoded>
     const results = body.flatMap((item: unknown) => {
       if (typeof item !== 'object' || item === null) return [];
       const { lat, lon } = item as { lat?: unknown; lon?: unknown };
-      const location = { lat: Number(lat), lng: Number(lon) };
-      const given =
-        (typeof lat === 'string' || typeof lat === 'number') &&
-        (typeof lon === 'string' || typeof lon === 'number');
-      return given &&
-        String(lat).trim() !== '' &&
-        String(lon).trim() !== '' &&
-        isLocation(location.lat, location.lng)
-        ? [{ location }]
-        : [];
+      const location = { lat: coordinate(lat), lng: coordinate(lon) };
+      return isLocation(location) ? [{ location }] : [];
     });
     return results.length > 0 ? { status: 'OK', results } : { status: 'ZERO_RESULTS', results: [] };
   } catch {
@@ -137,14 +136,8 @@ function defaultProvider(settings: MapSettings): MapProvider {
   const leaflet = once(() => import('./leafletMap'));
   return {
     preload: () => void leaflet(),
-    async createMap(area) {
-      const module = await leaflet();
-      try {
-        return module?.createLeafletMap(area, settings);
-      } catch {
-        return undefined;
-      }
-    },
+    // A map that fails to build is no map: `createMap` below catches for every provider.
+    createMap: async (area) => (await leaflet())?.createLeafletMap(area, settings),
     geocode: (address) => nominatim(settings.geocoder, address),
   };
 }
@@ -181,13 +174,4 @@ export async function geocode(address: string): Promise<Geocoded> {
   } catch {
     return FAILED;
   }
-}
-
-/** Fits the map to a bounding box that holds only this location, which centres the map there. */
-export function fitToLocation(map: ShownMap, location: Location): void {
-  map.fitTo(location);
-}
-
-export function placeMarker(map: ShownMap, location: Location): void {
-  map.placeMarker(location);
 }

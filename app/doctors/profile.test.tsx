@@ -2,10 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GroupName } from '../frame/groups';
 import { show } from '../frame/navigator';
 import { naughtyStrings } from '../test/fixtures';
-import { json, networkError, ROOT, renderApp, settle, text } from '../test/harness';
+import {
+  type AppHarness,
+  type FakeRequest,
+  json,
+  networkError,
+  ROOT,
+  renderApp,
+  settle,
+  text,
+} from '../test/harness';
 import { type Location, type MapProvider, nominatim, type ShownMap, setMapProvider } from './map';
-
-type App = ReturnType<typeof renderApp>;
 
 /** A stand-in map library: each map is an element in the area, and the library knows which still live. */
 class FakeMaps implements MapProvider {
@@ -92,13 +99,12 @@ const PLACES: Record<string, unknown> = {
 const routesFor = (doctors: Record<string, unknown>, answered: Record<string, unknown[]> = {}) => ({
   'index_data3.php': json({ items: [] }),
   'doctor_data3.php': json({ doc: [] }),
-  'doctor_item_data.php': (r: { param(k: string): string | undefined }) => {
+  'doctor_item_data.php': (r: FakeRequest) => {
     const found = doctors[r.param('i') ?? ''];
     return json({ docdata: found === undefined ? [] : [found] });
   },
-  'doctor_qa.php': (r: { param(k: string): string | undefined }) =>
-    json({ qa: answered[r.param('i') ?? ''] ?? [] }),
-  '/geo/search': (r: { param(k: string): string | undefined }) => json(PLACES[r.param('q') ?? ''] ?? []),
+  'doctor_qa.php': (r: FakeRequest) => json({ qa: answered[r.param('i') ?? ''] ?? [] }),
+  '/geo/search': (r: FakeRequest) => json(PLACES[r.param('q') ?? ''] ?? []),
 });
 
 async function openApp(group: GroupName, routes: Record<string, unknown>) {
@@ -107,18 +113,19 @@ async function openApp(group: GroupName, routes: Record<string, unknown>) {
   return app;
 }
 
-async function showDoctor(app: App, id: string) {
+async function showDoctor(app: AppHarness, id: string) {
   app.group().selectedDoctorId.value = id;
   show('profiledoc');
   await settle(8);
 }
 
-const screen = (app: App) => app.screenEl('profiledoc')!.querySelector<HTMLElement>('.doc-profile')!;
-const block = (app: App, name: string) => screen(app).querySelector<HTMLElement>(`[data-block="${name}"]`)!;
-const shown = (app: App) => ['les', 'qual', 'aff', 'showmap'].filter((b) => !block(app, b).hidden);
-const textOf = (app: App, selector: string) => screen(app).querySelector(selector)?.textContent;
-const geoLink = (app: App) => screen(app).querySelector('a.doc-geo')?.getAttribute('href');
-const questions = (app: App) =>
+const screen = (app: AppHarness) => app.screenEl('profiledoc')!.querySelector<HTMLElement>('.doc-profile')!;
+const block = (app: AppHarness, name: string) =>
+  screen(app).querySelector<HTMLElement>(`[data-block="${name}"]`)!;
+const shown = (app: AppHarness) => ['les', 'qual', 'aff', 'showmap'].filter((b) => !block(app, b).hidden);
+const textOf = (app: AppHarness, selector: string) => screen(app).querySelector(selector)?.textContent;
+const geoLink = (app: AppHarness) => screen(app).querySelector('a.doc-geo')?.getAttribute('href');
+const questions = (app: AppHarness) =>
   [...screen(app).querySelectorAll('[data-list="questionanswered"] li')].map((li) => li.textContent);
 
 describe('the optional blocks', () => {

@@ -6,7 +6,7 @@ import { Icon } from '../frame/icons';
 import { show } from '../frame/navigator';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
-import { createMap, fitToLocation, geocode, placeMarker, preloadMap, type ShownMap } from './map';
+import { createMap, geocode, preloadMap, type ShownMap } from './map';
 import './doctors.css';
 
 // The doctor profile `profiledoc` of the three main groups: rebuilt from the service every time it is
@@ -88,9 +88,8 @@ function textsOf(record: ServiceRecord): Texts {
   };
 }
 
-/** What the map area is to show: a new map for `address`, asked for by the record rendered `seq`th. */
+/** What the map area is to show: a new map for `address`, one ask per record rendered. */
 interface MapAsk {
-  seq: number;
   address: string;
 }
 
@@ -100,6 +99,7 @@ interface MapAsk {
  */
 function mapKeeper() {
   let shown: ShownMap | undefined;
+  // Raised by every ask and by `dispose`: a map made for an older value is overtaken.
   let latest = 0;
   const clear = () => {
     shown?.remove();
@@ -107,12 +107,13 @@ function mapKeeper() {
   };
   return {
     async place(area: HTMLElement, ask: MapAsk) {
-      latest = ask.seq;
+      latest += 1;
+      const seq = latest;
       clear();
       if (ask.address === '') return;
       const map = await createMap(area);
       if (!map) return;
-      if (ask.seq !== latest) {
+      if (seq !== latest) {
         map.remove();
         return;
       }
@@ -121,12 +122,12 @@ function mapKeeper() {
       const first = found.results[0];
       // The answer places the map it was asked for, if that map is still the one shown.
       if (found.status !== 'OK' || !first || shown !== map) return;
-      fitToLocation(map, first.location);
-      placeMarker(map, first.location);
+      map.fitTo(first.location);
+      map.placeMarker(first.location);
     },
     /** The screen leaves the page with its group: nothing of its maps may stay behind. */
     dispose() {
-      latest = -1;
+      latest += 1;
       clear();
     },
   };
@@ -139,7 +140,6 @@ function profileModel(ctx: ScreenContext) {
   const answered = signal<ServiceRecord[]>([]);
   const mapAsk = signal<MapAsk | undefined>(undefined);
   const maps = mapKeeper();
-  let records = 0;
 
   const render = (record: ServiceRecord) => {
     const filled = (key: string) => textOf(record[key]) !== '';
@@ -151,8 +151,7 @@ function profileModel(ctx: ScreenContext) {
       showmap: filled('u_map'),
     };
     texts.value = textsOf(record);
-    records += 1;
-    mapAsk.value = { seq: records, address: textOf(record.u_map) };
+    mapAsk.value = { address: textOf(record.u_map) };
   };
 
   ctx.on('created', preloadMap);

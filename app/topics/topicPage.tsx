@@ -13,20 +13,21 @@ export const topicpage: ScreenFactory = (ctx) => {
   const title = signal('');
   const description = signal('');
   const related = signal<ServiceRecord[]>([]);
-  const tag = () => ctx.group.selectedTopicTag.peek() ?? '';
 
   ctx.onShow((live) => {
+    // Both requests ask for the topic selected as the page is shown.
+    const t = ctx.group.selectedTopicTag.peek() ?? '';
     title.value = '';
     description.value = '';
     // The list is emptied only once this topic's record is in: a topic that fails to arrive asks for
     // no related questions, and the list keeps what it held.
-    void read('topic_item_data.php', { t: tag() }, 'topic').then((list) => {
+    void read('topic_item_data.php', { t }, 'topic').then((list) => {
       if (!live() || !list) return;
       const records = recordsOf(list);
       title.value = records.map((r) => textOf(r.t_tag)).join('');
       description.value = records.map((r) => textOf(r.t_desc)).join('');
       related.value = [];
-      void read('topic_relatedqna2.php', { t: tag() }, 'reitems').then((questions) => {
+      void read('topic_relatedqna2.php', { t }, 'reitems').then((questions) => {
         if (live() && questions) related.value = recordsOf(questions);
       });
     });

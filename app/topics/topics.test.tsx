@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { lazyScreens } from '../frame/screenTable';
 import { naughtyStrings } from '../test/fixtures';
-import { type AppHarness, json, networkError, renderApp, settle, text } from '../test/harness';
+import {
+  type AppHarness,
+  type FakeRequest,
+  json,
+  networkError,
+  renderApp,
+  settle,
+  text,
+} from '../test/harness';
 
 const topic = (tag: string, cat = `category of ${tag}`) => ({ t_tag: tag, t_cat_desc: cat });
 const directoryPage = (...tags: string[]) => json({ topics: tags.map((t) => topic(t)) });
@@ -97,7 +105,7 @@ describe('the topic directory', () => {
 
   it('asks for l = 11, 12, ... on every scroll rest in the group, an empty page included', async () => {
     const app = await openDirectory({
-      'topics_data2.php': (r: { param(n: string): string | undefined }) =>
+      'topics_data2.php': (r: FakeRequest) =>
         r.param('l') === '11' ? directoryPage() : directoryPage(`page ${r.param('l')}`),
     });
     app.scrollRest();
@@ -332,7 +340,7 @@ describe('bad input', () => {
     expect(entries(app)).toEqual(strings.map((s) => [s, s]));
     expect(list?.querySelectorAll('script, iframe, svg, img, object, embed, a')).toHaveLength(0);
 
-    app.service.on('topic_item_data.php', (r: { param(n: string): string | undefined }) =>
+    app.service.on('topic_item_data.php', (r: FakeRequest) =>
       json({ topic: [record(r.param('t') ?? '', r.param('t'))] }),
     );
     app.service.on('topic_relatedqna2.php', related());
