@@ -11,6 +11,7 @@ import { questionsTagged, topicByTag, topicsPage, topicTagKeys } from '../servic
 import { shownName } from '../service/data/users';
 import type { NewUser, NotificationKind, TopicsTable, User, UserUpdate } from '../service/db/schema';
 import { bigListOfNaughtyStrings, hostileStrings } from '../service/test/hostileStrings';
+import { postForm } from '../service/test/requests';
 import { DEMO_PASSWORD, menuEntry, scrollToEnd, signInFromPanel, startStack } from './harness';
 
 // Every text that a screen shows from the service, fed with every hostile string (the big list of
@@ -139,13 +140,12 @@ async function sessionsOf(emails: string[]): Promise<Account[]> {
 
 /** Posts a form as `who`; true when it was stored, false when the path refused it as it should (400). */
 async function post(who: Account, path: string, fields: Record<string, string | number>): Promise<boolean> {
-  const reply = await server.inject({
-    method: 'POST',
-    url: `/appdata/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    cookies: { [SESSION_COOKIE]: who.token },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
+  const reply = await postForm(
+    server,
+    `/appdata/${path}`,
+    Object.entries(fields).map(([k, v]) => [k, String(v)]),
+    { cookies: { [SESSION_COOKIE]: who.token } },
+  );
   if (reply.statusCode !== 200 && reply.statusCode !== 400) {
     throw new Error(`${path} answered ${reply.statusCode}: ${reply.body}`);
   }

@@ -81,8 +81,8 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 /** A new random token for `userId`; only its digest is stored. */
 export async function issueToken(db: Db, userId: number, kind: TokenKind, lifetime: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await addToken(db, { digest: digest(token), kind, userId, now: Date.now(), lifetime });
+  const { token, digest: stored } = mintToken();
+  await addToken(db, { digest: stored, kind, userId, now: Date.now(), lifetime });
   return token;
 }
 

@@ -1,5 +1,6 @@
 // Reading what a request carries. Query and form values reach the routes as untrusted text; these turn
-// them into the few shapes the routes work with, without ever throwing.
+// them into the few shapes the routes work with. Only the posted-text readers refuse (400); the rest
+// never throw.
 import type { FastifyInstance } from 'fastify';
 import { httpError } from './errors.ts';
 

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, startService } from './test/helper.ts';
-import { postForm } from './test/requests.ts';
+import { multipart, postForm } from './test/requests.ts';
 
 const { app, databaseUrl } = await startService();
 const { db } = app;
@@ -66,22 +66,15 @@ const WRITES: Record<string, () => Promise<{ statusCode: number }>> = {
       { cookies: cookiesOf.member },
     ),
   'question with a picture': () => {
-    const boundary = 'unwritable';
-    const part = (name: string, value: string) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file-0"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      picture,
-      Buffer.from(
-        `\r\n${part('usr', String(member.u_id))}${part('questiontp', long(300))}--${boundary}--\r\n`,
-      ),
+    const { payload, contentType } = multipart([
+      ['file-0', { filename: 'a.jpg', type: 'image/jpeg', bytes: picture }],
+      ['usr', String(member.u_id)],
+      ['questiontp', long(300)],
     ]);
     return app.inject({
       method: 'POST',
       url: '/appdata/up3.php',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': contentType },
       cookies: cookiesOf.member,
       payload,
     });

@@ -1,6 +1,6 @@
 // New accounts: created by the first step of a registration together with the tokens that bind the later
 // steps and activate the account, then filled in by those steps, and activated by the mailed link.
-import type { Db } from '../db/open.ts';
+import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { NewUser, TokenKind, UserUpdate } from '../db/schema.ts';
 import { emailIs } from './users.ts';
 
@@ -19,12 +19,6 @@ export type NewAccount = Omit<NewUser, 'u_id' | 'u_created' | 'u_activated' | 'u
  * mistake, or by someone else, is not taken for good.
  */
 export const ACTIVATION_LIFETIME = 3 * 24 * 60 * 60 * 1000;
-
-// A unique constraint that another request's insert won first; SQLite and PostgreSQL say so differently.
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 /**
  * Creates the account with its tokens, in one transaction, unless its e-mail address (in any letter

@@ -1,6 +1,6 @@
 // What a user changes about himself on the settings screens. Each save is one update of his own row; the
 // routes decide what may be written, this module only which columns a settings form can reach at all.
-import type { Db } from '../db/open.ts';
+import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { UserUpdate } from '../db/schema.ts';
 import { emailIs } from './users.ts';
 
@@ -60,12 +60,6 @@ export async function saveAddress(
       .where('u_id', '=', userId)
       .execute();
   });
-}
-
-// SQLite and PostgreSQL name a broken unique constraint differently.
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /**

@@ -6,7 +6,7 @@ import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import { DEFAULT_LIMITS, MAX_LENGTH } from '../limits.ts';
 import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { demoAccounts, startService } from '../test/helper.ts';
-import { type Cookies, postForm } from '../test/requests.ts';
+import { type Cookies, type FilePart, multipart, type Part, postForm } from '../test/requests.ts';
 
 const { app, dataDir } = await startService();
 const { db, photos } = app;
@@ -30,26 +30,6 @@ async function newMember(): Promise<{ id: number; cookies: Cookies }> {
     .returning('u_id')
     .executeTakeFirstOrThrow();
   return { id: u_id, cookies: { [SESSION_COOKIE]: await issueToken(db, u_id, 'session', SESSION_LIFETIME) } };
-}
-
-type FilePart = { filename: string; type: string; bytes: Buffer };
-type Part = [string, string | FilePart];
-
-/** A multipart body as a browser sends it: each part with its headers, in the order given. */
-function multipart(parts: Part[]) {
-  const boundary = '----VellomiTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    const head =
-      typeof value === 'string'
-        ? `Content-Disposition: form-data; name="${name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`));
-    chunks.push(typeof value === 'string' ? Buffer.from(value) : value.bytes);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 const upload = (parts: Part[], cookies?: Cookies) => {

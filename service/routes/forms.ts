@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { addAnswer, answerWithOwner } from '../data/answers.ts';
 import { addComment } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
+import { tagKey } from '../data/topics.ts';
 import { httpError } from '../errors.ts';
 import { field, idOf, optionalText, postedText } from '../input.ts';
 import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
@@ -16,7 +17,7 @@ const MAX_TAG_LENGTH = 50;
 export function tagsOf(text: string): string[] {
   const tags = new Set<string>();
   for (const part of text.split(/[,;\n]/)) {
-    const tag = part.trim().replace(/\s+/g, ' ').toLowerCase().slice(0, MAX_TAG_LENGTH).trim();
+    const tag = tagKey(part).slice(0, MAX_TAG_LENGTH).trim();
     if (tag !== '') tags.add(tag);
     if (tags.size === MAX_TAGS) break;
   }

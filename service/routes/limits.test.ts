@@ -10,7 +10,7 @@ import { REGISTRATION_COOKIE } from '../auth.ts';
 import { addAnswer } from '../data/answers.ts';
 import { limitsOf, MAX_LENGTH } from '../limits.ts';
 import { AINA, FARID, MEI, startCommunity } from '../test/community.ts';
-import { type Cookies, postForm } from '../test/requests.ts';
+import { type Cookies, multipart, postForm } from '../test/requests.ts';
 
 type Form = [string, string][];
 type Reply = { statusCode: number; body: string; cookies: { name: string; value: string }[] };
@@ -358,17 +358,15 @@ describe('the rate of every posting route', async () => {
     .png()
     .toBuffer();
   const photoUpload = (usr: number, cookies: Cookies, remoteAddress: string) => {
-    const boundary = '----VellomiLimitsBoundary';
-    const parts = [
-      `--${boundary}\r\nContent-Disposition: form-data; name="file-0"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
-      portrait,
-      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="usr"\r\n\r\n${usr}\r\n--${boundary}--\r\n`,
-    ];
+    const { payload, contentType } = multipart([
+      ['file-0', { filename: 'me.png', type: 'image/png', bytes: portrait }],
+      ['usr', String(usr)],
+    ]);
     return app.inject({
       method: 'POST',
       url: '/appdata/up2.php',
-      payload: Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+      headers: { 'content-type': contentType },
       cookies,
       remoteAddress,
     });

@@ -7,7 +7,7 @@ import { addAnswer } from '../data/answers.ts';
 import { verifyDoctor } from '../data/users.ts';
 import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { startService } from '../test/helper.ts';
-import { type Cookies, postForm, signIn } from '../test/requests.ts';
+import { type Cookies, multipart, postForm, signIn } from '../test/requests.ts';
 import { FIELD_LENGTH } from './register.ts';
 
 const { app } = await startService({ seed: false });
@@ -87,28 +87,6 @@ const doctorProfile = (duid: number | string, over: Record<string, string> = {})
     awards: 'Best Doctor 2013',
     ...over,
   });
-
-type FilePart = { filename: string; type: string; bytes: Buffer };
-type Part = [string, string | FilePart];
-
-/** A multipart body as a browser sends it: each part with its headers, in the order given. */
-function multipart(parts: Part[]) {
-  const boundary = '----VellomiRegisterBoundary3kd9';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    const head =
-      typeof value === 'string'
-        ? `Content-Disposition: form-data; name="${name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\n${head}`),
-      typeof value === 'string' ? Buffer.from(value) : value.bytes,
-    );
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 const upload = (usr: number | string, bytes: Buffer, cookies?: Cookies) => {
   const { payload, contentType } = multipart([

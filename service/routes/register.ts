@@ -122,7 +122,6 @@ function activationMail(origin: string, to: string, token: string) {
   };
 }
 
-// The photo of an upload, held aside from its text parts.
 // The photo files of a replaced photo. Names in the user table are the service's own random ones.
 async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;

@@ -11,7 +11,7 @@ import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { listReply, sendText } from './replies.ts';
 
-/** The choices of the doctor's forms, as the app lists them. */
+/** The fields of a member's and of a doctor's settings record, as the app reads them. */
 const MEMBER_KEYS = [
   'u_username',
   'u_email',
