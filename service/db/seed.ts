@@ -18,6 +18,7 @@ import type { NotificationKind } from './schema.ts';
 import {
   askerComments,
   DEMO_MEMBER,
+  doctorColumns,
   doctorComments,
   doctors,
   memberComments,
@@ -25,6 +26,7 @@ import {
   questions,
   type SeedDoctor,
   type SeedMember,
+  topicColumns,
   topics,
 } from './seedContent.ts';
 import { seedDoctors } from './seedDoctors.ts';
@@ -132,28 +134,7 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
         u_dob: person.dob,
       };
       const values = isDoctor(person)
-        ? {
-            ...common,
-            u_level: 1,
-            u_verified: 1,
-            u_title: person.title,
-            u_photo: photos.get(person.key) ?? '',
-            u_doc_type: person.docType,
-            u_title_service: person.grade,
-            u_mmc_no: person.licence,
-            u_phone: person.phone,
-            u_specialty: person.specialty,
-            u_kualifikasi: person.qualification,
-            u_grad: person.grad,
-            u_postgrad: person.postgrad,
-            u_institution: person.institution,
-            u_map: person.address,
-            u_coordinate: person.coordinate,
-            u_hospital_kerajaan: person.hospitalGov,
-            u_hospital_swasta: person.hospitalPrivate,
-            u_persatuan: person.orgs,
-            u_awards: person.awards,
-          }
+        ? { ...common, ...doctorColumns(person, photos.get(person.key) ?? '') }
         : {
             ...common,
             u_level: 0,
@@ -180,16 +161,7 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
 
     await trx
       .insertInto('topics')
-      .values(
-        topics.map((t, i) => ({
-          t_tag: t.tag,
-          t_title: t.title,
-          t_cat_desc: t.category,
-          t_desc: t.description,
-          t_cond_type: t.conditions,
-          t_order: i + 1,
-        })),
-      )
+      .values(topics.map((t, i) => topicColumns(t, i + 1)))
       .execute();
 
     const events: Event[] = [];
@@ -300,7 +272,7 @@ async function seed(db: Db, folders: PhotoFolders, { demoPassword, now = Date.no
         })
         .execute();
     }
-    await seedTopics(trx, folders, now);
+    await seedTopics(trx, folders, now, id);
     await seedDoctors(trx, folders, now);
   });
 }

@@ -1,5 +1,6 @@
 // The demo community: fictional doctors and members, health topics, and questions with their answers,
 // in the order they were asked. Comments, agreements and thanks are added around them by `seed.ts`.
+// Here too: the columns a doctor's and a topic's rows fill, which the seed's files share.
 
 import type { QuestionPicture } from './pictures.ts';
 
@@ -65,6 +66,39 @@ export interface SeedTopic {
   description: string;
   conditions: string;
 }
+
+/** The columns of a verified doctor's profile, `photo` the file name of the portrait ('' for none). */
+export const doctorColumns = (d: SeedDoctor, photo: string) => ({
+  u_level: 1,
+  u_verified: 1,
+  u_title: d.title,
+  u_photo: photo,
+  u_doc_type: d.docType,
+  u_title_service: d.grade,
+  u_mmc_no: d.licence,
+  u_phone: d.phone,
+  u_specialty: d.specialty,
+  u_kualifikasi: d.qualification,
+  u_grad: d.grad,
+  u_postgrad: d.postgrad,
+  u_institution: d.institution,
+  u_map: d.address,
+  u_coordinate: d.coordinate,
+  u_hospital_kerajaan: d.hospitalGov,
+  u_hospital_swasta: d.hospitalPrivate,
+  u_persatuan: d.orgs,
+  u_awards: d.awards,
+});
+
+/** A topic's row, `order` its place in the directory. */
+export const topicColumns = (t: SeedTopic, order: number) => ({
+  t_tag: t.tag,
+  t_title: t.title,
+  t_cat_desc: t.category,
+  t_desc: t.description,
+  t_cond_type: t.conditions,
+  t_order: order,
+});
 
 export const DEMO_MEMBER = 'member';
 export const DEMO_DOCTOR = 'doctor';

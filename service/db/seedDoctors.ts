@@ -10,7 +10,7 @@ import { hashPassword } from '../auth.ts';
 import type { PhotoFolders } from '../photos.ts';
 import type { Db } from './open.ts';
 import { portraitDesign, portraitSvg, seededRandom } from './pictures.ts';
-import type { SeedDoctor } from './seedContent.ts';
+import { doctorColumns, type SeedDoctor } from './seedContent.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -138,29 +138,11 @@ export async function seedDoctors(db: Db, folders: PhotoFolders, now: number): P
         u_hash: hash,
         u_salt: salt,
         u_username: d.name,
-        u_level: 1,
         u_activated: 1,
-        u_verified: 1,
         u_created: now - 40 * DAY + i * 5 * HOUR,
         u_sex: d.sex,
         u_dob: d.dob,
-        u_title: d.title,
-        u_photo: photo,
-        u_doc_type: d.docType,
-        u_title_service: d.grade,
-        u_mmc_no: d.licence,
-        u_phone: d.phone,
-        u_specialty: d.specialty,
-        u_kualifikasi: d.qualification,
-        u_grad: d.grad,
-        u_postgrad: d.postgrad,
-        u_institution: d.institution,
-        u_map: d.address,
-        u_coordinate: d.coordinate,
-        u_hospital_kerajaan: d.hospitalGov,
-        u_hospital_swasta: d.hospitalPrivate,
-        u_persatuan: d.orgs,
-        u_awards: d.awards,
+        ...doctorColumns(d, photo),
       })
       .execute();
   }

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { PhotoFolders } from '../photos.ts';
 import type { Db } from './open.ts';
 import { type QuestionPicture, questionPictureSvg, seededRandom } from './pictures.ts';
-import { doctors, members, type SeedTopic } from './seedContent.ts';
+import { type SeedTopic, topicColumns } from './seedContent.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -271,8 +271,16 @@ const topicQuestions: TopicQuestion[] = [
   },
 ];
 
-/** Adds the topics, questions, answers, their tags and the owners' notifications; called by the seed. */
-export async function seedTopics(db: Db, folders: PhotoFolders, now: number): Promise<void> {
+/**
+ * Adds the topics, questions, answers, their tags and the owners' notifications; called by the seed,
+ * with its `id` of each demo person's key.
+ */
+export async function seedTopics(
+  db: Db,
+  folders: PhotoFolders,
+  now: number,
+  id: (key: string) => number,
+): Promise<void> {
   const rand = seededRandom(SEED);
   const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 16).toString(16)).join('');
 
@@ -283,26 +291,8 @@ export async function seedTopics(db: Db, folders: PhotoFolders, now: number): Pr
   const after = Number(last?.n ?? 0);
   await db
     .insertInto('topics')
-    .values(
-      edgeTopics.map((t, i) => ({
-        t_tag: t.tag,
-        t_title: t.title,
-        t_cat_desc: t.category,
-        t_desc: t.description,
-        t_cond_type: t.conditions,
-        t_order: after + i + 1,
-      })),
-    )
+    .values(edgeTopics.map((t, i) => topicColumns(t, after + i + 1)))
     .execute();
-
-  const emails = new Map([...doctors, ...members].map((p) => [p.key, p.email]));
-  const users = await db.selectFrom('users').select(['u_id', 'u_email']).execute();
-  const idOf = new Map(users.map((u) => [u.u_email, u.u_id]));
-  const id = (key: string) => {
-    const found = idOf.get(emails.get(key) ?? '');
-    if (found === undefined) throw new Error(`demo data names no one called ${key}`);
-    return found;
-  };
 
   for (const [i, q] of topicQuestions.entries()) {
     let q_img = '';
