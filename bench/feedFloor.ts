@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildFloor } from './builds';
 import { type FeedProbe, feedProbe, NAME_SHIM, type PageTimes } from './feedProbe';
 import { type FeedService, startFeedService } from './feedService';
+import { median } from './format';
 
 export const RUNS = 3;
 /**
@@ -21,9 +22,6 @@ const SETTLE_MS = 60;
 const LAUNCH_WAIT_MS = 500;
 /** The late appends compared: pages 191–200 of the feed (page 1 being the first). */
 export const LATE_PAGES = Array.from({ length: 10 }, (_, i) => 191 + i);
-
-export const median = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 export type Feed = 'ours' | 'floor';
 

@@ -46,12 +46,6 @@ export function feedRecord(i: number): { q_id: string; q_desc: string; q_img: st
   return { q_id: String(100_000 - i), q_desc: `#${page}.${i % PAGE_SIZE} ${desc}`, q_img: picture };
 }
 
-/** The page that a feed entry's text names. */
-export const pageOfText = (text: string): number | undefined => {
-  const match = /#(\d+)\./.exec(text);
-  return match ? Number(match[1]) : undefined;
-};
-
 function feedPage(page: number): { items: ReturnType<typeof feedRecord>[] } {
   if (page < 1 || page > LAST_PAGE) return { items: [] };
   return { items: Array.from({ length: PAGE_SIZE }, (_, k) => feedRecord((page - 1) * PAGE_SIZE + k)) };

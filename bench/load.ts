@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { perSecond, table } from './format';
+import { median, perSecond, table } from './format';
 
 const SERVE = '--serve-for-load';
 /**
@@ -211,18 +211,12 @@ const figuresOf = (result: autocannon.Result): Figures => ({
   errors: result.errors + result.timeouts + result.non2xx,
 });
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
 /** One URL at 50 connections. */
 async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
-  return figuresOf(await run({ url, headers, connections: READ_CONNECTIONS, duration: ROUTE_SECONDS }));
+  return figuresOf(
+    await autocannon({ url, headers, connections: READ_CONNECTIONS, duration: ROUTE_SECONDS }),
+  );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 function startService(): Promise<{ child: ChildProcess; target: Target }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVE], {
@@ -271,7 +265,7 @@ export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
     ];
     // The JIT settles on every path before anything counts.
     for (const [, url, headers] of [['', bareUrl] as const, ...routes]) {
-      await run({ url, headers, connections: READ_CONNECTIONS, duration: WARM_UP_SECONDS });
+      await autocannon({ url, headers, connections: READ_CONNECTIONS, duration: WARM_UP_SECONDS });
     }
     const bares: Figures[] = [];
     const rounds: Figures[][] = routes.map(() => []);
@@ -389,13 +383,13 @@ async function mixedLoad(
   ];
   let next = 0;
   const [reads, writes] = await Promise.all([
-    run({
+    autocannon({
       url: root,
       connections: connections - writers,
       duration: MIXED_SECONDS,
       requests: paths.map((path) => ({ method: 'GET' as const, path })),
     }),
-    run({
+    autocannon({
       url: root,
       connections: writers,
       duration: MIXED_SECONDS,

@@ -175,12 +175,6 @@ export interface DatabaseLoadFigures {
   missing: string[];
 }
 
-function cannon(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
 interface Load {
   connections: number;
   duration: number;
@@ -195,7 +189,7 @@ interface Load {
 async function spread(ports: number[], load: Load): Promise<Figures> {
   const results = await Promise.all(
     ports.map((port, i) =>
-      cannon({
+      autocannon({
         url: `http://127.0.0.1:${port}`,
         connections:
           Math.floor(load.connections / ports.length) + (i < load.connections % ports.length ? 1 : 0),

@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
 import { buildApp } from './builds';
 import { feedFloorTable } from './feedFloor';
+import { median } from './format';
 import { lighthouseFigures } from './lighthouse';
 import { serviceLoadTable } from './load';
 import { databaseLoadTable } from './loadDatabases';
@@ -18,7 +19,6 @@ import { type BenchFigures, printSummary } from './summary';
 import { addLongThread, threadFigures, threadLine } from './thread';
 
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /** Measures every figure into `figures`, printing each module's own lines and tables as it goes. */
 async function measureAll(figures: BenchFigures): Promise<void> {
