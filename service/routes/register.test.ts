@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { REGISTRATION_COOKIE, SESSION_COOKIE, verifyPassword } from '../auth.ts';
@@ -10,7 +11,7 @@ import { startService } from '../test/helper.ts';
 import { type Cookies, multipart, postForm, signIn } from '../test/requests.ts';
 import { FIELD_LENGTH } from './register.ts';
 
-const { app } = await startService({ seed: false });
+const { app, databaseUrl } = await startService({ seed: false });
 const { db, photos, outboxDir } = app;
 
 let address = 0;
@@ -471,5 +472,21 @@ describe('bad input', async () => {
     const before = await everything();
     expect((await send()).statusCode).toBe(status);
     expect(await everything()).toEqual(before);
+  });
+});
+
+// SQLite's query-only switch fails the writes as a read-only database does.
+describe.skipIf(databaseUrl)('a photo whose record cannot be stored', () => {
+  it('answers 503 and leaves no photo file behind', async () => {
+    const doctor = await stepOne('docregister.php', doctorForm());
+    const files = () => [photos.user40, photos.user60].map((dir) => readdirSync(dir).sort());
+    const before = files();
+    await sql`pragma query_only = ON`.execute(db);
+    try {
+      expect((await upload(doctor.id, portrait, doctor.cookies)).statusCode).toBe(503);
+    } finally {
+      await sql`pragma query_only = OFF`.execute(db);
+    }
+    expect(files()).toEqual(before);
   });
 });

@@ -335,7 +335,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
         throw error instanceof NotAnImage ? httpError(400, 'The file is not a photo') : error;
       });
-      const replaced = await replacePhoto(db, request.actor.u_id, photo);
+      // A photo whose record could not be stored does not stay behind on the disk.
+      const replaced = await replacePhoto(db, request.actor.u_id, photo).catch(async (error: unknown) => {
+        await removePhoto(app, photo);
+        throw error;
+      });
       await removePhoto(app, replaced);
       return sendText(reply, 'success');
     },
