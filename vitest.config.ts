@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // The demo community, seeded once per run; each test service starts from a copy of it.
+          globalSetup: ['service/test/global-setup.ts'],
           // Some tests build a whole seeded service of their own, which takes seconds on a busy machine.
           testTimeout: 30_000,
         },

@@ -1,9 +1,11 @@
-// `npm start`: builds the app when it is missing or older than its sources, then runs the embedded
-// service, which creates its data folder with demo data on first run and serves the app beside it.
+// `npm start`: builds the app and the service when they are missing or older than their sources, then
+// runs the compiled service, which creates its data folder with demo data on first run and serves the
+// app beside it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildService, SERVICE_MAIN } from './build-service.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'dist', 'index.html');
@@ -29,7 +31,14 @@ if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mti
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
+try {
+  buildService();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const service = spawn(process.execPath, ['--enable-source-maps', SERVICE_MAIN], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -3,13 +3,14 @@
 // `request.actor` (or `request.viewer`) without checking anything itself. A route that states nothing
 // cannot be registered, so that forgetting the rule fails at start-up rather than opening a route.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { registrantOf, sessionUser } from './auth.ts';
 import type { User } from './db/schema.ts';
 import { httpError } from './errors.ts';
 import { field, idOf, textOf } from './input.ts';
 
-export const LEVELS = { member: 0, doctor: 1 } as const;
-export type Level = keyof typeof LEVELS;
+const LEVELS = { member: 0, doctor: 1 } as const;
+type Level = keyof typeof LEVELS;
 
 /**
  * - `'public'`: anyone, signed in or not; no session is looked up.
@@ -22,7 +23,7 @@ export type Level = keyof typeof LEVELS;
  *   gave it, and this form field names that token's account; `request.actor` is that account, which is
  *   not signed in and may not be activated yet.
  */
-export type ActorRule =
+type ActorRule =
   | 'public'
   | 'signedIn'
   | { field: string; level?: Level; refusal?: string; optional?: true }
@@ -108,25 +109,26 @@ function declareActor(route: RouteOptions): void {
 }
 
 /**
- * Applies to every route registered after it. The file servers of the app and the photos are
- * registered before it: they serve public files and take no route options.
+ * Applies to every route registered after it, not only to those registered inside this plugin. The file
+ * servers of the app and the photos are registered before it: they serve public files and take no route
+ * options.
  */
-async function actors(app: FastifyInstance): Promise<void> {
-  app.decorateRequest('actor', {
-    getter(this: FastifyRequest) {
-      const caller = callerOf(this);
-      if (!caller) throw new Error(`${this.routeOptions.url} reads request.actor for a signed-out viewer`);
-      return caller;
-    },
-  });
-  app.decorateRequest('viewer', {
-    getter(this: FastifyRequest) {
-      return callerOf(this);
-    },
-  });
-  app.addHook('onRoute', declareActor);
-}
-// Hooks of this plugin apply to every route, not only to those registered inside it.
-Object.assign(actors, { [Symbol.for('skip-override')]: true });
-
-export { actors };
+export const actors = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('actor', {
+      getter(this: FastifyRequest) {
+        const caller = callerOf(this);
+        if (!caller) throw new Error(`${this.routeOptions.url} reads request.actor for a signed-out viewer`);
+        return caller;
+      },
+    });
+    app.decorateRequest('viewer', {
+      getter(this: FastifyRequest) {
+        return callerOf(this);
+      },
+    });
+    app.addHook('onRoute', declareActor);
+  },
+  // The checks read the session cookie and look its token up in the database.
+  { name: 'vellomi-actors', dependencies: ['@fastify/cookie', 'vellomi-data'] },
+);

@@ -1,16 +1,15 @@
 // `npm run admin -- verify-doctor EMAIL`: marks a registered doctor as verified, which also activates the
 // account, so that the doctor can sign in. Works beside a running service (the database is in WAL mode).
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { verifyDoctor } from './data/users.ts';
 import { databaseFile, openDatabase } from './db/open.ts';
+import { REPO } from './repo.ts';
 
 const USAGE = 'usage: npm run admin -- verify-doctor EMAIL';
 
 async function verifyDoctorAccount(email: string): Promise<string> {
-  const repo = fileURLToPath(new URL('..', import.meta.url));
   const db = await openDatabase(
-    process.env.DATABASE_URL || databaseFile(process.env.DATA_DIR ?? join(repo, 'data')),
+    process.env.DATABASE_URL || databaseFile(process.env.DATA_DIR ?? join(REPO, 'data')),
   );
   try {
     return await verifyDoctor(db, email);

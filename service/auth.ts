@@ -3,6 +3,7 @@
 // declared per route and checked in actors.ts.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { addToken, deleteToken, tokenHolder, tokenOwner } from './data/sessions.ts';
 import type { Db } from './db/open.ts';
 import type { TokenKind, User } from './db/schema.ts';
@@ -35,7 +36,7 @@ function derive(password: string, salt: Buffer, cost = COST): Promise<Buffer> {
   });
 }
 
-export interface PasswordHash {
+interface PasswordHash {
   /** `scrypt:N:r:p:<hex>`, so that the cost can be raised later without locking anyone out. */
   hash: string;
   /** Random per user, hex. */
@@ -183,7 +184,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * same-origin (or none: typed into the address bar, a bookmark); a browser without fetch metadata must
  * at least not name another origin. `same-site` is refused too: a sibling subdomain is another app.
  */
-export function fromOwnPages(request: FastifyRequest): boolean {
+function fromOwnPages(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = request.headers.origin;
@@ -192,16 +193,17 @@ export function fromOwnPages(request: FastifyRequest): boolean {
 
 /**
  * Refuses data-changing requests from other sites' pages. Together with the SameSite cookie this stops
- * other pages from acting for a signed-in user, GET actions included.
+ * other pages from acting for a signed-in user, GET actions included. The hook applies to every route,
+ * not only to those registered inside this plugin.
  */
-async function crossSiteGuard(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesData) return;
-    if (fromOwnPages(request)) return;
-    return reply.code(403).send({ message: 'Forbidden' });
-  });
-}
-// Hooks of this plugin apply to every route, not only to those registered inside it.
-Object.assign(crossSiteGuard, { [Symbol.for('skip-override')]: true });
-
-export { crossSiteGuard };
+export const crossSiteGuard = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesData) return;
+      if (fromOwnPages(request)) return;
+      return reply.code(403).send({ message: 'Forbidden' });
+    });
+  },
+  // Without a public address the own origin is the request's; the site says which.
+  { name: 'vellomi-cross-site-guard', dependencies: ['vellomi-site'] },
+);

@@ -1,7 +1,7 @@
-// The service as it runs in production (`node --import tsx service/main.ts`), killed without warning
-// (SIGKILL) twenty times while several users post comments: after every restart each comment the
-// service acknowledged is stored, nothing it never received is, the database is sound, and the
-// service answers again.
+// The service in a process of its own, as it runs in production (here from the sources through tsx, so
+// that the test needs no build), killed without warning (SIGKILL) twenty times while several users post
+// comments: after every restart each comment the service acknowledged is stored, nothing it never
+// received is, the database is sound, and the service answers again.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -2,9 +2,9 @@
 // returns a value or stops the request; the server's one error handler sends `{ message }` with the
 // status.
 
-export type RefusalStatus = 400 | 403 | 404;
+type RefusalStatus = 400 | 403 | 404;
 
-export class HttpError extends Error {
+class HttpError extends Error {
   constructor(
     readonly statusCode: RefusalStatus,
     message: string,

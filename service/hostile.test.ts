@@ -13,7 +13,6 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { issueToken, REGISTRATION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME } from './auth.ts';
 import type { UsersTable } from './db/schema.ts';
-import { MAX_LENGTH } from './limits.ts';
 import { demoAccounts, startService } from './test/helper.ts';
 import { hostileStrings } from './test/hostileStrings.ts';
 
@@ -399,19 +398,19 @@ const encoded = (s: string, raw: boolean) => (raw ? s : encodeURIComponent(s));
 /** One request to `route` with `values`; a value in `raw` goes out as it is, not percent-encoded. */
 async function send(route: string, values: Values, who: Who, raw?: string): Promise<Reply> {
   const [method, template] = route.split(' ') as ['GET' | 'POST', string];
-  const spec = ROUTES[route]!;
+  const declared = ROUTES[route]!;
   let url = template;
   const rest: [string, string][] = [];
   for (const [name, value] of Object.entries(values)) {
     if (name.startsWith(':')) url = url.replace(name, encoded(value, value === raw));
     else if (name === '*')
       url = url.replace('*', value === raw ? value : value.split('/').map(encodeURIComponent).join('/'));
-    else if (!(spec.upload && name === 'file-0')) rest.push([name, value]);
+    else if (!(declared.upload && name === 'file-0')) rest.push([name, value]);
   }
   const query = rest.map(([n, v]) => `${encodeURIComponent(n)}=${encoded(v, v === raw)}`).join('&');
   const base = { cookies: await who.cookies(), remoteAddress: nextAddress() };
   if (method === 'GET') return app.inject({ method, url: query ? `${url}?${query}` : url, ...base });
-  if (spec.upload) {
+  if (declared.upload) {
     const body = multipart(Object.fromEntries(rest), values['file-0'] ?? 'photo.jpg');
     return app.inject({
       method,
@@ -484,14 +483,14 @@ describe('hostile strings on every path', () => {
       who: Who;
     }
     const cases: Case[] = [];
-    for (const [route, spec] of Object.entries(ROUTES)) {
-      for (const who of spec.callers ?? everyone) {
-        const known = Object.keys(spec.fields(who));
+    for (const [route, declared] of Object.entries(ROUTES)) {
+      for (const who of declared.callers ?? everyone) {
+        const known = Object.keys(declared.fields(who));
         const names =
           route.startsWith('GET /appdata/') || route.startsWith('POST ') || route === 'GET /geo/search'
             ? [...known, ...UNKNOWN]
             : known;
-        if (spec.upload) names.push('file-0');
+        if (declared.upload) names.push('file-0');
         for (const name of names) cases.push({ route, name, who });
       }
     }
@@ -563,7 +562,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/postcomment.php',
         field: 'commentdesc',
         who: MEMBER,
-        max: MAX_LENGTH.comment,
+        max: 2_000,
         blank: 'refused',
         read: async () => (await json(`/appdata/comment.php?r=${a}`, MEMBER)).comm.at(-1).c_comment,
       },
@@ -571,7 +570,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/postanswer.php',
         field: 'answerdesc',
         who: DOCTOR,
-        max: MAX_LENGTH.answer,
+        max: 10_000,
         blank: 'refused',
         read: async () => (await json(`/appdata/sizing.php?s=${q}`, DOCTOR)).sizes.at(-1).r_reply,
       },
@@ -579,7 +578,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/up3b.php',
         field: 'question',
         who: MEMBER,
-        max: MAX_LENGTH.question,
+        max: 300,
         blank: 'refused',
         read: newestQuestion,
       },
@@ -587,7 +586,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/up3.php',
         field: 'questiontp',
         who: MEMBER,
-        max: MAX_LENGTH.question,
+        max: 300,
         blank: 'refused',
         read: newestQuestion,
       },
@@ -595,7 +594,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/setting_name.php',
         field: 'sname',
         who: MEMBER,
-        max: MAX_LENGTH.name,
+        max: 100,
         blank: 'refused',
         read: memberRecord('u_username'),
       },
@@ -603,7 +602,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/setting_name.php',
         field: 'sname',
         who: DOCTOR,
-        max: MAX_LENGTH.name,
+        max: 100,
         blank: 'refused',
         read: doctorRecord('u_username'),
       },
@@ -611,7 +610,7 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/setting_health.php',
         field,
         who: MEMBER,
-        max: MAX_LENGTH.note,
+        max: 2_000,
         blank: 'refused' as const,
         read: memberRecord(['u_medication', 'u_allergy'][i]!),
       })),
@@ -619,19 +618,19 @@ describe('hostile strings on every path', () => {
         route: 'POST /appdata/setting_doc.php',
         field: 'slicense',
         who: DOCTOR,
-        max: MAX_LENGTH.licence,
+        max: 50,
         blank: 'refused',
         read: doctorRecord('u_mmc_no'),
       },
       ...(
         [
-          ['setting_doc.php', 'sspecialty', 'u_specialty', MAX_LENGTH.note],
-          ['setting_find.php', 'sins', 'u_institution', MAX_LENGTH.line],
-          ['setting_find.php', 'smap', 'u_map', MAX_LENGTH.line],
-          ['setting_edu.php', 'sgrad', 'u_grad', MAX_LENGTH.line],
-          ['setting_edu.php', 'spgrad', 'u_postgrad', MAX_LENGTH.line],
-          ['setting_edu.php', 'squa', 'u_kualifikasi', MAX_LENGTH.note],
-          ['setting_org.php', 'sorg', 'u_persatuan', MAX_LENGTH.note],
+          ['setting_doc.php', 'sspecialty', 'u_specialty', 2_000],
+          ['setting_find.php', 'sins', 'u_institution', 500],
+          ['setting_find.php', 'smap', 'u_map', 500],
+          ['setting_edu.php', 'sgrad', 'u_grad', 500],
+          ['setting_edu.php', 'spgrad', 'u_postgrad', 500],
+          ['setting_edu.php', 'squa', 'u_kualifikasi', 2_000],
+          ['setting_org.php', 'sorg', 'u_persatuan', 2_000],
         ] as const
       ).map(([path, field, key, max]) => ({
         route: `POST /appdata/${path}`,
@@ -643,10 +642,10 @@ describe('hostile strings on every path', () => {
       })),
       ...(
         [
-          ['height', 'u_height', MAX_LENGTH.measure],
-          ['weight', 'u_weight', MAX_LENGTH.measure],
-          ['medproblem', 'u_medication', MAX_LENGTH.note],
-          ['allergies', 'u_allergy', MAX_LENGTH.note],
+          ['height', 'u_height', 20],
+          ['weight', 'u_weight', 20],
+          ['medproblem', 'u_medication', 2_000],
+          ['allergies', 'u_allergy', 2_000],
         ] as const
       ).map(([field, key, max]) => ({
         route: 'POST /appdata/xdaftaruser2.php',
@@ -658,15 +657,15 @@ describe('hostile strings on every path', () => {
       })),
       ...(
         [
-          ['nama2', 'u_profile_name', MAX_LENGTH.name],
-          ['ins', 'u_institution', MAX_LENGTH.line],
-          ['map', 'u_map', MAX_LENGTH.line],
-          ['specialty', 'u_specialty', MAX_LENGTH.note],
-          ['grad', 'u_grad', MAX_LENGTH.line],
-          ['pgrad', 'u_postgrad', MAX_LENGTH.line],
-          ['qualification', 'u_kualifikasi', MAX_LENGTH.note],
-          ['orgs', 'u_persatuan', MAX_LENGTH.note],
-          ['awards', 'u_awards', MAX_LENGTH.note],
+          ['nama2', 'u_profile_name', 100],
+          ['ins', 'u_institution', 500],
+          ['map', 'u_map', 500],
+          ['specialty', 'u_specialty', 2_000],
+          ['grad', 'u_grad', 500],
+          ['pgrad', 'u_postgrad', 500],
+          ['qualification', 'u_kualifikasi', 2_000],
+          ['orgs', 'u_persatuan', 2_000],
+          ['awards', 'u_awards', 2_000],
         ] as const
       ).map(([field, key, max]) => ({
         route: 'POST /appdata/docregister2.php',

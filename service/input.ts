@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { httpError } from './errors.ts';
 
 /** A URL-encoded form: field name to value, first value kept when a name repeats. */
-export type FormBody = Readonly<Record<string, string>>;
+type FormBody = Readonly<Record<string, string>>;
 
 /** A request value as text: a string as it is, the first of a repeated name, anything else ''. */
 export function textOf(value: unknown): string {
@@ -31,7 +31,7 @@ export function field(body: unknown, name: string): string {
  * `application/x-www-form-urlencoded` as browsers post it (`+` for space). The result has no
  * prototype, so that a field named `__proto__` or `constructor` is just a field.
  */
-export function parseForm(body: string): FormBody {
+function parseForm(body: string): FormBody {
   const form: Record<string, string> = Object.create(null);
   for (const [name, value] of new URLSearchParams(body)) {
     if (!Object.hasOwn(form, name)) form[name] = value;

@@ -2,6 +2,7 @@
 // store what users send. The rates are server settings (`buildServer`'s `limits`), so that a deployment
 // or a test can change them; the lengths are fixed, the same on every deployment, as the app's are.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { sessionUser } from './auth.ts';
 
 declare module 'fastify' {
@@ -30,7 +31,7 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 /** The environment variable that sets each rate on a deployment (`npm start`). */
-export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
+const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   postsPerMinute: 'POSTS_PER_MINUTE',
   questionsPerMinute: 'QUESTIONS_PER_MINUTE',
   reactionsPerMinute: 'REACTIONS_PER_MINUTE',
@@ -109,7 +110,10 @@ export const QUESTION_RATE_LIMIT = rateLimit('questionsPerMinute');
 export const REACTION_RATE_LIMIT = rateLimit('reactionsPerMinute');
 export const REGISTRATION_RATE_LIMIT = rateLimit('registrationsPerMinute', 'address');
 
-export async function limitsPlugin(app: FastifyInstance, limits: Limits): Promise<void> {
-  app.decorate('limits', limits);
-}
-Object.assign(limitsPlugin, { [Symbol.for('skip-override')]: true });
+export const limitsPlugin = fastifyPlugin(
+  async (app: FastifyInstance, limits: Limits) => {
+    app.decorate('limits', limits);
+  },
+  // The rate limits read the settings through the routes' `config.rateLimit`.
+  { name: 'vellomi-limits', dependencies: ['@fastify/rate-limit'] },
+);

@@ -19,7 +19,7 @@ function headerValue(name: string, value: string): string {
 }
 
 /** The message as an RFC 5322 file, UTF-8 throughout. */
-export function formatMail(mail: Mail, now = new Date(), id = randomUUID()): string {
+function formatMail(mail: Mail, now = new Date(), id = randomUUID()): string {
   const domain = /@([^>\s]+)>?$/.exec(mail.from)?.[1] ?? 'localhost';
   const headers = [
     `From: ${headerValue('From', mail.from)}`,

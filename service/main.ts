@@ -1,15 +1,14 @@
 // `npm run serve` / `npm start`: runs the embedded service until it is told to stop.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { limitsOf } from './limits.ts';
+import { REPO } from './repo.ts';
 import { buildServer } from './server.ts';
 import { trustProxyOf } from './site.ts';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
-const dataDir = process.env.DATA_DIR ?? join(repo, 'data');
+const dataDir = process.env.DATA_DIR ?? join(REPO, 'data');
 
 if (!Number.isInteger(port) || port < 0 || port > 65_535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
@@ -27,6 +26,7 @@ const app = await buildServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   redisUrl: process.env.REDIS_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
+  timeZone: process.env.TIME_ZONE || undefined,
   trustProxy: trustProxyOf(process.env.TRUST_PROXY),
   logLevel: process.env.LOG_LEVEL || 'warn',
   limits: limitsOf(process.env),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dateOfBirth, postedDateOfBirth } from './people.ts';
 
 describe('dates of birth', () => {
-  const today = new Date(2024, 2, 9); // 9 March 2024
+  const today = { year: 2024, month: 3, day: 9 };
   it.each([
     [['9', '03', '1975'], '1975-03-09'],
     [['29', '02', '2000'], '2000-02-29'],
@@ -27,9 +27,9 @@ describe('dates of birth', () => {
 
   it('a posted date that does not exist is refused with 400', () => {
     const body = { dday: '30', dmonth: '02', dyear: '1990' };
-    expect(() => postedDateOfBirth(body, ['dday', 'dmonth', 'dyear'])).toThrow(
+    expect(() => postedDateOfBirth(body, ['dday', 'dmonth', 'dyear'], today)).toThrow(
       expect.objectContaining({ statusCode: 400 }),
     );
-    expect(postedDateOfBirth({ ...body, dday: '28' }, ['dday', 'dmonth', 'dyear'])).toBe('1990-02-28');
+    expect(postedDateOfBirth({ ...body, dday: '28' }, ['dday', 'dmonth', 'dyear'], today)).toBe('1990-02-28');
   });
 });

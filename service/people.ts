@@ -2,6 +2,7 @@
 // stored form of a gender and a date of birth.
 import { httpError } from './errors.ts';
 import { field } from './input.ts';
+import type { CalendarDay } from './time.ts';
 
 /** A doctor's title. */
 export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'] as const;
@@ -48,20 +49,21 @@ const OLDEST_YEAR = 1900;
 
 /**
  * A date of birth as the forms send it (day "9", month "03", year "1975") in the stored form YYYY-MM-DD,
- * or undefined for a date that does not exist (30 February), lies in the future or before 1900.
+ * or undefined for a date that does not exist (30 February), lies after `today` (the community's) or
+ * before 1900.
  */
 export function dateOfBirth(
   day: string,
   month: string,
   year: string,
-  today = new Date(),
+  today: CalendarDay,
 ): string | undefined {
   if (!/^[0-9]{1,2}$/.test(day) || !/^[0-9]{1,2}$/.test(month) || !/^[0-9]{4}$/.test(year)) return undefined;
   const [d, m, y] = [Number(day), Number(month), Number(year)];
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
     return undefined;
-  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  const todayUtc = Date.UTC(today.year, today.month - 1, today.day);
   if (y < OLDEST_YEAR || date.getTime() > todayUtc) return undefined;
   return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
@@ -70,8 +72,9 @@ export function dateOfBirth(
 export function postedDateOfBirth(
   body: unknown,
   [day, month, year]: readonly [string, string, string],
+  today: CalendarDay,
 ): string {
-  const dob = dateOfBirth(field(body, day), field(body, month), field(body, year));
+  const dob = dateOfBirth(field(body, day), field(body, month), field(body, year), today);
   if (dob === undefined) throw httpError(400, 'The date of birth is not a date');
   return dob;
 }

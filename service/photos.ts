@@ -34,7 +34,7 @@ export function createPhotoFolders(folders: PhotoFolders): void {
  * A neutral head-and-shoulders silhouette on a round grey disc, drawn on a 60-unit grid and rendered
  * straight at the target size, so that the edges are anti-aliased at that size and not scaled blurry.
  */
-export function avatarSvg(size: number, colours = { disc: '#cbd5e1', figure: '#f8fafc' }): string {
+function avatarSvg(size: number, colours = { disc: '#cbd5e1', figure: '#f8fafc' }): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 60 60">
   <defs><clipPath id="disc"><circle cx="30" cy="30" r="30"/></clipPath></defs>
   <circle cx="30" cy="30" r="30" fill="${colours.disc}"/>

@@ -1,11 +1,10 @@
 // The service as it is deployed: behind a proxy or with its own TLS, refusing other sites' pages, and
 // holding every posted text exactly, within its limits.
 import { describe, expect, it } from 'vitest';
-import { naughtyStrings } from '../app/test/fixtures.ts';
 import { SESSION_COOKIE } from './auth.ts';
-import { MAX_LENGTH } from './limits.ts';
 import type { ServerOptions } from './server.ts';
 import { demoAccounts, startService } from './test/helper.ts';
+import { hostileStrings } from './test/hostileStrings.ts';
 import { postForm, signIn } from './test/requests.ts';
 
 async function community(options: Partial<ServerOptions> = {}) {
@@ -145,9 +144,7 @@ describe('requests from other pages', () => {
 
 describe('posted texts', () => {
   const setup = community({ limits: { postsPerMinute: 1_000_000 } });
-  const hostile = naughtyStrings(Number.POSITIVE_INFINITY).filter(
-    (s) => s.length <= MAX_LENGTH.comment && !/^\p{White_Space}*$/u.test(s),
-  );
+  const hostile = hostileStrings().filter((s) => s.length <= 2_000 && !/^\p{White_Space}*$/u.test(s));
 
   it('come back byte for byte, as answer and as comment, through the routes that show them', async () => {
     const c = await setup;
@@ -167,8 +164,8 @@ describe('posted texts', () => {
   }, 120_000);
 
   it.each([
-    ['answer', 'answers', MAX_LENGTH.answer],
-    ['comment', 'comments', MAX_LENGTH.comment],
+    ['answer', 'answers', 10_000],
+    ['comment', 'comments', 2_000],
   ] as const)(
     'an %s of the limit is stored; one more unit, or only white space, is refused',
     async (kind, list, max) => {

@@ -12,7 +12,7 @@ export interface SharedCounts {
   redisPrefix?: string;
 }
 
-export const DEFAULT_REDIS_PREFIX = 'vellomi-rate-limit-';
+const DEFAULT_REDIS_PREFIX = 'vellomi-rate-limit-';
 
 /**
  * The store options for @fastify/rate-limit: none for memory, else a connected Redis client that closes

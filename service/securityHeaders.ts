@@ -5,6 +5,7 @@
 // here, by the plugin itself on a server of its own, and every reply gets them as they came out.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 type Headers = Record<string, string | string[]>;
 
@@ -27,15 +28,17 @@ export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Head
   return Object.fromEntries(Object.entries(secured).filter(([name]) => !(name in plain)));
 }
 
-/** Sets helmet's headers, made once from `options`, on every reply, refusals and errors included. */
-async function securityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
-  const headers = await helmetHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-}
-// The hook belongs to the whole server, not only to routes registered inside this plugin.
-Object.assign(securityHeaders, { [Symbol.for('skip-override')]: true });
-
-export { securityHeaders };
+/**
+ * Sets helmet's headers, made once from `options`, on every reply, refusals and errors included. The
+ * hook belongs to the whole server, not only to routes registered inside this plugin.
+ */
+export const securityHeaders = fastifyPlugin(
+  async (app: FastifyInstance, options: FastifyHelmetOptions) => {
+    const headers = await helmetHeaders(options);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+  },
+  { name: 'vellomi-security-headers' },
+);

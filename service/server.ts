@@ -1,22 +1,22 @@
 // The embedded service: the app at /, the contract under /appdata/, photos under /photos/.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { actors } from './actors.ts';
-import { crossSiteGuard } from './auth.ts';
+import { crossSiteGuard, hashPassword } from './auth.ts';
 import { dataPlugin } from './data/plugin.ts';
 import { cannotWrite, databaseFile, openDatabase } from './db/open.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
 import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
 import { rateLimitStore, type SharedCounts } from './rateLimitStore.ts';
+import { REPO } from './repo.ts';
 import { routes } from './routes/index.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { siteOf, sitePlugin } from './site.ts';
@@ -37,6 +37,8 @@ export interface ServerOptions extends SharedCounts {
   logLevel?: string;
   /** The address users reach (`PUBLIC_URL`); an https one makes cookies Secure and turns HSTS on. */
   publicUrl?: string;
+  /** The community's time zone (`TIME_ZONE`), in which lists date what happened; default Asia/Kuala_Lumpur. */
+  timeZone?: string;
   /** Honour `X-Forwarded-*` from these proxies (`TRUST_PROXY`, see `trustProxyOf`); default off. */
   trustProxy?: boolean | string;
   /** Serve TLS itself, with HTTP/2 (HTTP/1.1 still accepted): PEM certificate chain and key. */
@@ -47,12 +49,11 @@ export interface ServerOptions extends SharedCounts {
   seed?: boolean;
 }
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const appDir = resolve(options.appDir ?? join(REPO, 'dist'));
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'vellomi-demo');
+  const site = siteOf(options.publicUrl, options.timeZone);
   const photos = photoFolders(dataDir);
   const outboxDir = join(dataDir, 'outbox');
   createPhotoFolders(photos);
@@ -61,13 +62,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = await openDatabase(options.databaseUrl || databaseFile(dataDir));
   try {
     await writeDefaultAvatars(photos);
-    if (options.seed ?? true) await seedIfEmpty(db, photos, { demoPassword });
+    if (options.seed ?? true) await seedIfEmpty(db, photos, { demoPassword, hashPassword });
   } catch (error) {
     await db.destroy();
     throw error;
   }
 
-  const site = siteOf(options.publicUrl);
   const base = {
     logger: (options.logger ?? true) && { level: options.logLevel ?? 'warn' },
     trustProxy: options.trustProxy ?? false,

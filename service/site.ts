@@ -1,6 +1,9 @@
-// Where users reach the service. Behind a TLS-terminating proxy the service itself sees plain http, so
-// `PUBLIC_URL` says what users see: an https address makes every cookie Secure and turns HSTS on.
+// Where and when users reach the service. Behind a TLS-terminating proxy the service itself sees plain
+// http, so `PUBLIC_URL` says what users see: an https address makes every cookie Secure and turns HSTS on.
+// `TIME_ZONE` is the community's, whatever the server's clock is set to.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import { type Calendar, calendarOf } from './time.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,16 +16,22 @@ export interface Site {
   publicOrigin: string | undefined;
   /** Users reach the service over https only. */
   https: boolean;
+  /** The community's days and dates, in its time zone. */
+  calendar: Calendar;
 }
 
-/** `PUBLIC_URL` as a site; throws on an address that is not http(s), so a typo fails at start-up. */
-export function siteOf(publicUrl: string | undefined): Site {
-  if (!publicUrl) return { publicOrigin: undefined, https: false };
+/**
+ * `PUBLIC_URL` and `TIME_ZONE` as a site; throws on an address that is not http(s) or a zone that is
+ * none, so that a typo fails at start-up.
+ */
+export function siteOf(publicUrl: string | undefined, timeZone?: string): Site {
+  const calendar = calendarOf(timeZone);
+  if (!publicUrl) return { publicOrigin: undefined, https: false, calendar };
   const url = new URL(publicUrl);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new Error(`PUBLIC_URL must be an http or https address, not ${publicUrl}`);
   }
-  return { publicOrigin: url.origin, https: url.protocol === 'https:' };
+  return { publicOrigin: url.origin, https: url.protocol === 'https:', calendar };
 }
 
 /**
@@ -46,7 +55,9 @@ export function secureCookies(request: FastifyRequest): boolean {
   return request.server.site.https || request.protocol === 'https';
 }
 
-export async function sitePlugin(app: FastifyInstance, site: Site): Promise<void> {
-  app.decorate('site', site);
-}
-Object.assign(sitePlugin, { [Symbol.for('skip-override')]: true });
+export const sitePlugin = fastifyPlugin(
+  async (app: FastifyInstance, site: Site) => {
+    app.decorate('site', site);
+  },
+  { name: 'vellomi-site' },
+);

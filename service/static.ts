@@ -15,7 +15,7 @@ const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
 const SIDE_FILE = /\.(?:br|gz)$/;
 
 /** The cache rule of a file, from its path inside the app folder (a side file counts as its original). */
-export function cacheControlOf(path: string): string {
+function cacheControlOf(path: string): string {
   return HASHED.test(path.replace(SIDE_FILE, '')) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -34,7 +34,7 @@ export async function answerWithOwner(db: Db, answerId: number) {
 
 export type AnswerWithOwner = NonNullable<Awaited<ReturnType<typeof answerWithOwner>>>;
 
-export interface NewAnswer {
+interface NewAnswer {
   question: { q_id: number; q_u_id: number };
   doctor: number;
   text: string;

@@ -1,6 +1,7 @@
 // The service's data, handed to every route as decorators: the database, the photo folders and the
 // outbox where outgoing mail is written.
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { Db } from '../db/open.ts';
 import type { PhotoFolders } from '../photos.ts';
 
@@ -13,19 +14,19 @@ declare module 'fastify' {
   }
 }
 
-export interface DataOptions {
+interface DataOptions {
   db: Db;
   photos: PhotoFolders;
   outboxDir: string;
 }
 
-async function dataPlugin(app: FastifyInstance, { db, photos, outboxDir }: DataOptions): Promise<void> {
-  app.decorate('db', db);
-  app.decorate('photos', photos);
-  app.decorate('outboxDir', outboxDir);
-  app.addHook('onClose', () => db.destroy());
-}
 // The decorators belong to the whole server, not only to routes registered inside this plugin.
-Object.assign(dataPlugin, { [Symbol.for('skip-override')]: true });
-
-export { dataPlugin };
+export const dataPlugin = fastifyPlugin(
+  async (app: FastifyInstance, { db, photos, outboxDir }: DataOptions) => {
+    app.decorate('db', db);
+    app.decorate('photos', photos);
+    app.decorate('outboxDir', outboxDir);
+    app.addHook('onClose', () => db.destroy());
+  },
+  { name: 'vellomi-data' },
+);

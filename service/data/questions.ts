@@ -72,7 +72,7 @@ export async function questionsOf(db: Db, userId: number) {
   return rows.map((q) => ({ ...q, answers: Number(q.answers ?? 0) }));
 }
 
-export interface NewQuestion {
+interface NewQuestion {
   /** The member who asks. */
   owner: number;
   text: string;

@@ -6,7 +6,7 @@ import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
 import { reusedQuery } from './reused.ts';
 
-export type Reaction = 'agree' | 'thank';
+type Reaction = 'agree' | 'thank';
 
 /** How a new reaction reads to the answer's doctor and to the question's owner. */
 const TOLD: Record<Reaction, readonly [toDoctor: NotificationKind, toOwner: NotificationKind]> = {

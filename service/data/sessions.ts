@@ -4,7 +4,7 @@ import type { Db } from '../db/open.ts';
 import type { TokenKind, User } from '../db/schema.ts';
 import { reusedQuery } from './reused.ts';
 
-export interface NewToken {
+interface NewToken {
   digest: string;
   kind: TokenKind;
   userId: number;

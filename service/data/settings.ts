@@ -5,7 +5,7 @@ import type { UserUpdate } from '../db/schema.ts';
 import { emailIs } from './users.ts';
 
 /** The columns the settings forms write; the account's level, password and state are not among them. */
-export type SettingsColumn =
+type SettingsColumn =
   | 'u_username'
   | 'u_profile_name'
   | 'u_email'
@@ -33,7 +33,7 @@ export type SettingsColumn =
   | 'u_email_tq'
   | 'u_email_comment';
 
-export type SettingsChange = Pick<UserUpdate, SettingsColumn>;
+type SettingsChange = Pick<UserUpdate, SettingsColumn>;
 
 /** Writes `change` into the user's own row. */
 export async function saveSettings(db: Db, userId: number, change: SettingsChange): Promise<void> {

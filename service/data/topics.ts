@@ -3,7 +3,7 @@ import type { Db } from '../db/open.ts';
 import type { Page } from '../paging.ts';
 
 /** A busy topic gathers questions for years; its page lists the newest of them. */
-export const RELATED_LIMIT = 50;
+const RELATED_LIMIT = 50;
 
 /** The directory in its set order. */
 export function topicsPage(db: Db, page: Page) {

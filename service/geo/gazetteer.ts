@@ -5,8 +5,8 @@
 // specific place found comes first (a street before its suburb, a town before its state).
 import { readFileSync } from 'node:fs';
 
-export const PLACE_KINDS = ['country', 'state', 'city', 'town', 'suburb', 'postcode', 'street'] as const;
-export type PlaceKind = (typeof PLACE_KINDS)[number];
+const PLACE_KINDS = ['country', 'state', 'city', 'town', 'suburb', 'postcode', 'street'] as const;
+type PlaceKind = (typeof PLACE_KINDS)[number];
 
 export interface Place {
   name: string;
@@ -27,7 +27,7 @@ interface PostcodeRegion {
 }
 
 /** One result, shaped as Nominatim's `format=json`: positions as text, bounding box as [s, n, w, e]. */
-export interface SearchResult {
+interface SearchResult {
   place_id: number;
   licence: string;
   lat: string;

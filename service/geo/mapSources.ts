@@ -13,7 +13,7 @@ export interface MapSettings {
   googleKey?: string;
 }
 
-export function mapSettingsOf(env: Readonly<Record<string, string | undefined>>): MapSettings {
+function mapSettingsOf(env: Readonly<Record<string, string | undefined>>): MapSettings {
   return {
     tiles: env.VITE_MAP_TILES || undefined,
     geocoder: env.VITE_GEOCODER_URL || undefined,
@@ -21,7 +21,7 @@ export function mapSettingsOf(env: Readonly<Record<string, string | undefined>>)
   };
 }
 
-export type Directives = Record<string, string[]>;
+type Directives = Record<string, string[]>;
 
 // Leaflet's own subdomains for `{s}` when the template names none.
 const SUBDOMAINS = ['a', 'b', 'c'];
@@ -30,7 +30,7 @@ const SUBDOMAINS = ['a', 'b', 'c'];
  * The http(s) origins a URL setting reaches; none for a path on this service or a value that is no URL
  * (the app could not use it either). A `{s}` in the host stands for each of Leaflet's subdomains.
  */
-export function originsOf(setting: string | undefined): string[] {
+function originsOf(setting: string | undefined): string[] {
   if (!setting) return [];
   const hosts = setting.includes('{s}') ? SUBDOMAINS.map((s) => setting.replaceAll('{s}', s)) : [setting];
   return [

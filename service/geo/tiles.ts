@@ -4,8 +4,8 @@
 // tile server instead.
 import sharp from 'sharp';
 
-export const TILE_SIZE = 256;
-export const MAX_ZOOM = 19;
+const TILE_SIZE = 256;
+const MAX_ZOOM = 19;
 
 export interface Tile {
   z: number;
@@ -47,7 +47,7 @@ const rowOf = (lat: number, world: number) => {
 const round = (n: number) => Math.round(n * 100) / 100;
 
 /** The tile as SVG: land colour, grid lines, every fifth line (and the equator and meridian 0) stronger. */
-export function tileSvg({ z, x, y }: Tile): string {
+function tileSvg({ z, x, y }: Tile): string {
   const world = TILE_SIZE * 2 ** z;
   const span = 360 / 2 ** z;
   const step = STEPS.find((s) => s <= span / 3) ?? STEPS[STEPS.length - 1]!;

@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
-import { DEFAULT_LIMITS, MAX_LENGTH } from '../limits.ts';
-import { MAX_UPLOAD_BYTES } from '../photos.ts';
+import { DEFAULT_LIMITS } from '../limits.ts';
 import { demoAccounts, startService } from '../test/helper.ts';
 import { type Cookies, type FilePart, multipart, type Part, postForm } from '../test/requests.ts';
 
@@ -116,8 +115,8 @@ async function waitingIds(): Promise<string[]> {
 }
 
 // 300 code units whose last two are one character, and the same pushed one unit over.
-const pairAtEnd = `${'a'.repeat(MAX_LENGTH.question - 2)}😀`;
-const pairOver = `${'a'.repeat(MAX_LENGTH.question - 1)}😀`;
+const pairAtEnd = `${'a'.repeat(300 - 2)}😀`;
+const pairOver = `${'a'.repeat(300 - 1)}😀`;
 
 describe('a question with a picture (up3.php)', () => {
   it('stores the text as sent and the picture upright as a JPEG without EXIF, under a name of its own', async () => {
@@ -179,12 +178,12 @@ describe('a question with a picture (up3.php)', () => {
       400,
     ],
     ['an empty file', withFile(Buffer.alloc(0)), 400],
-    ['a file over 10 MB', withFile(Buffer.alloc(MAX_UPLOAD_BYTES + 1, 0xff)), 413],
+    ['a file over 10 MB', withFile(Buffer.alloc(10 * 1024 * 1024 + 1, 0xff)), 413],
     ['an image whose header claims 10 gigapixels', withFile(bomb, 'bomb.png', 'image/png'), 400],
     ['a drawing (SVG)', withFile(svg, 'a.svg', 'image/svg+xml'), 400],
     ['no file part', (u: number) => photoParts(u, { 'file-0': undefined }), 400],
     ['two file parts', (u: number): Part[] => [['file-1', photo(png)], ...photoParts(u)], 413],
-    ['a question of 301 characters', withText('a'.repeat(MAX_LENGTH.question + 1)), 400],
+    ['a question of 301 characters', withText('a'.repeat(300 + 1)), 400],
     ['a surrogate pair across the 300th unit', withText(pairOver), 400],
     ['an empty question', withText(''), 400],
     ['a question of white space only', withText(' \r\n\t '), 400],
@@ -226,7 +225,7 @@ describe('a question in text only (up3b.php)', () => {
   });
 
   it.each([
-    ['a question of 301 characters', 'a'.repeat(MAX_LENGTH.question + 1), 400],
+    ['a question of 301 characters', 'a'.repeat(300 + 1), 400],
     ['a surrogate pair across the 300th unit', pairOver, 400],
     ['an empty question', '', 400],
     ['a question of white space only', '\u3000 \n', 400],

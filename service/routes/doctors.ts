@@ -7,7 +7,7 @@ import { FIRST_PAGE, type Page, pageOf } from '../paging.ts';
 import { listReply } from './replies.ts';
 
 /** The profile lists the doctor's latest answered questions; his count strip still counts them all. */
-export const ANSWERED_LIMIT = 100;
+const ANSWERED_LIMIT = 100;
 
 const directoryReply = listReply('doc', [
   'u_id',

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { doctors } from '../db/seedContent.ts';
-import { edgeDoctors } from '../db/seedDoctors.ts';
+import { doctors } from '../demo/content.ts';
+import { edgeDoctors } from '../demo/doctors.ts';
 import { Gazetteer, gazetteerOf, normalise, shippedGazetteer } from '../geo/gazetteer.ts';
 import { mapDirectives, withMapSources } from '../geo/mapSources.ts';
 import { TileCache, tileOf } from '../geo/tiles.ts';

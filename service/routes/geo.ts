@@ -7,7 +7,7 @@ import { TileCache, tileOf } from '../geo/tiles.ts';
 import { textOf } from '../input.ts';
 
 /** Longer than any address a practice has; a longer query is refused rather than searched. */
-export const MAX_QUERY = 500;
+const MAX_QUERY = 500;
 // Nominatim's own default and ceiling.
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 40;

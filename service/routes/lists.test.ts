@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AINA, FARID, startCommunity } from '../test/community.ts';
-import { readableTime } from '../time.ts';
 
 const { app, cookiesOf } = await startCommunity();
 
@@ -99,25 +98,5 @@ describe('notifications', () => {
     expect(await unread(FARID, cookiesOf.farid)).toBe('0');
     // Only his own were read.
     expect(await unread(AINA, cookiesOf.aina)).toBe('1');
-  });
-});
-
-describe('readable times', () => {
-  const now = new Date(2025, 2, 20, 12, 0, 0).getTime();
-  const MIN = 60_000;
-  it.each([
-    ['just now', now],
-    ['just now', now + 5 * MIN],
-    ['just now', now - 59_000],
-    ['1 minute ago', now - MIN],
-    ['42 minutes ago', now - 42 * MIN],
-    ['1 hour ago', now - 60 * MIN],
-    ['23 hours ago', now - 23 * 60 * MIN],
-    ['yesterday', now - 30 * 60 * MIN],
-    ['3 days ago', now - 3 * 24 * 60 * MIN],
-    ['12 Mar 2025', new Date(2025, 2, 12, 9, 30).getTime()],
-    ['1 Dec 2024', new Date(2024, 11, 1).getTime()],
-  ])('reads "%s"', (text, at) => {
-    expect(readableTime(at, now)).toBe(text);
   });
 });

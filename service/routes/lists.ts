@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readNotifications } from '../data/notifications.ts';
 import { questionsOf, waitingQuestions } from '../data/questions.ts';
-import { readableTime } from '../time.ts';
 import { listReply } from './replies.ts';
 
 /** More than a doctor works through at one sitting; the oldest come first, so nothing waits for ever. */
@@ -12,6 +11,7 @@ const NOTIFICATION_LIMIT = 100;
 
 export async function listRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const { readableTime } = app.site.calendar;
 
   app.get(
     '/index_data3qta.php',

@@ -6,10 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { REGISTRATION_COOKIE, SESSION_COOKIE, verifyPassword } from '../auth.ts';
 import { addAnswer } from '../data/answers.ts';
 import { verifyDoctor } from '../data/users.ts';
-import { MAX_UPLOAD_BYTES } from '../photos.ts';
 import { startService } from '../test/helper.ts';
 import { type Cookies, multipart, postForm, signIn } from '../test/requests.ts';
-import { FIELD_LENGTH } from './register.ts';
 
 const { app, databaseUrl } = await startService({ seed: false });
 const { db, photos, outboxDir } = app;
@@ -365,17 +363,18 @@ describe('bad input', async () => {
     .set({ s_expires: Date.now() - 1 })
     .where('s_u_id', '=', expired.id)
     .execute();
-  const over = (name: keyof typeof FIELD_LENGTH) => 'x'.repeat(FIELD_LENGTH[name] + 1);
+  // One unit over the field's limit.
+  const over = (limit: number) => 'x'.repeat(limit + 1);
   const notAnImage = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
-  const tooBig = Buffer.concat([portrait, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+  const tooBig = Buffer.concat([portrait, Buffer.alloc(10 * 1024 * 1024)]);
 
   type Case = [string, number, () => Promise<{ statusCode: number }>];
   it.each<Case>([
-    ['step 1 with an overlong name', 400, () => post('xdaftaruser.php', memberForm({ nama: over('nama') }))],
+    ['step 1 with an overlong name', 400, () => post('xdaftaruser.php', memberForm({ nama: over(100) }))],
     [
       'step 1 with an overlong password',
       400,
-      () => post('xdaftaruser.php', memberForm({ password: over('password'), password2: over('password') })),
+      () => post('xdaftaruser.php', memberForm({ password: over(1_024), password2: over(1_024) })),
     ],
     [
       'doctor step 1 with an unknown title',
@@ -395,7 +394,7 @@ describe('bad input', async () => {
     [
       'doctor step 1 with an overlong licence',
       400,
-      () => post('docregister.php', doctorForm({ license: over('license') })),
+      () => post('docregister.php', doctorForm({ license: over(50) })),
     ],
     [
       'member step 2 without the registration cookie',
@@ -433,8 +432,7 @@ describe('bad input', async () => {
     [
       'member step 2 with overlong allergies',
       400,
-      () =>
-        post('xdaftaruser2.php', memberDetails(member.id, { allergies: over('allergies') }), member.cookies),
+      () => post('xdaftaruser2.php', memberDetails(member.id, { allergies: over(2_000) }), member.cookies),
     ],
     [
       'the doctor steps with a member registration',
@@ -454,12 +452,12 @@ describe('bad input', async () => {
     [
       'doctor step 2 with an overlong address',
       400,
-      () => post('docregister2.php', doctorProfile(doctor.id, { map: over('map') }), doctor.cookies),
+      () => post('docregister2.php', doctorProfile(doctor.id, { map: over(500) }), doctor.cookies),
     ],
     [
       'doctor step 2 with an overlong profile name',
       400,
-      () => post('docregister2.php', doctorProfile(doctor.id, { nama2: over('nama2') }), doctor.cookies),
+      () => post('docregister2.php', doctorProfile(doctor.id, { nama2: over(100) }), doctor.cookies),
     ],
     ['a photo without the registration cookie', 403, () => upload(doctor.id, portrait)],
     ['a photo for another applicant', 403, () => upload(other.id, portrait, doctor.cookies)],

@@ -31,6 +31,8 @@ import { httpError } from '../errors.ts';
 import { field, optionalText } from '../input.ts';
 import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
 import { writeMail } from '../mail.ts';
+import { activationMail } from '../mailText.ts';
+import { ACTIVATED_PAGE, ACTIVATION_CSS, activationPage, SPENT_LINK_PAGE } from '../pages/activation.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, storeUserPhoto } from '../photos.ts';
 import { ownOrigin } from '../site.ts';
@@ -38,7 +40,7 @@ import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
 /** Longest value of each registration field (see `MAX_LENGTH`); longer is refused (400). */
-export const FIELD_LENGTH = {
+const FIELD_LENGTH = {
   nama: MAX_LENGTH.name,
   email: MAX_LENGTH.email,
   password: MAX_LENGTH.password,
@@ -99,29 +101,6 @@ function textsOf<K extends keyof typeof FIELD_LENGTH>(body: unknown, names: read
   return Object.fromEntries(texts) as Record<K, string>;
 }
 
-function activationMail(origin: string, to: string, token: string) {
-  const host = new URL(origin).hostname;
-  const link = `${origin}/appdata/activate?k=${token}`;
-  // The registrant's name stays out of the mail: whoever registers chooses it, and the mail goes to an
-  // address that need not be his.
-  return {
-    from: `Vellomi <no-reply@${host}>`,
-    to,
-    subject: 'Activate your Vellomi account',
-    text: [
-      'Welcome to Vellomi.',
-      '',
-      'To activate your member account, open this link within 3 days:',
-      '',
-      link,
-      '',
-      'Then sign in with this e-mail address and the password you chose.',
-      '',
-      'If you did not register at Vellomi, ignore this mail: without the link no account is activated.',
-    ].join('\n'),
-  };
-}
-
 // The photo files of a replaced photo. Names in the user table are the service's own random ones.
 async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
@@ -130,50 +109,14 @@ async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   );
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
-/** The activation page: a heading, a sentence and, where there is one, its form or link. */
-function page(reply: FastifyReply, status: number, heading: string, text: string, action = ''): FastifyReply {
-  const html = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>Vellomi</title>
-<link rel="stylesheet" href="activate.css">
-</head>
-<body>
-<main>
-<h1>${escapeHtml(heading)}</h1>
-<p>${escapeHtml(text)}</p>
-${action}
-</main>
-</body>
-</html>
-`;
-  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+/** One of the activation pages; never kept, since a link's page changes once it is used. */
+function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
 }
-
-const ACTIVATION_CSS = `body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f2933;background:#f4f7f8}
-main{max-width:28rem;margin:15vh auto 0;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgb(0 0 0/.08)}
-h1{font-size:1.35rem;margin:0 0 .5rem}
-button,a.button{display:inline-block;min-height:44px;padding:.6rem 1.2rem;border:0;border-radius:8px;background:#0f766e;color:#fff;font:inherit;text-decoration:none;cursor:pointer}
-@media (prefers-color-scheme:dark){body{background:#0f1417;color:#e6edf0}main{background:#182025}button,a.button{background:#14b8a6;color:#062321}}
-`;
-
-const OPEN_APP = '<p><a class="button" href="../">Open Vellomi</a></p>';
-const SPENT = [
-  'This link no longer works',
-  'It has been used already or has expired. If your account is active, sign in; otherwise register again.',
-] as const;
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const { calendar } = app.site;
 
   /**
    * Step 1 of either registration: the account with its tokens and, unless the address has an account,
@@ -233,7 +176,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (request.actor.u_level !== 0) throw httpError(403, 'Forbidden');
       const body = request.body;
       const sex = genderOf(body, 'ugender', ['M', 'F']);
-      const dob = postedDateOfBirth(body, ['uday', 'umonth', 'uyear']);
+      const dob = postedDateOfBirth(body, ['uday', 'umonth', 'uyear'], calendar.dayOf(Date.now()));
       const t = textsOf(body, ['height', 'weight', 'medproblem', 'allergies']);
       await saveAccountDetails(db, request.actor.u_id, {
         u_sex: sex,
@@ -291,7 +234,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const body = request.body;
       const sex = genderOf(body, 'gender', ['M', 'F']);
-      const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear']);
+      const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear'], calendar.dayOf(Date.now()));
       const t = textsOf(body, [
         'ins',
         'map',
@@ -353,15 +296,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const token = typeof request.query.k === 'string' ? request.query.k : '';
       const live = (await tokenUser(db, token, 'activation')) !== undefined;
-      if (!live) return page(reply, 404, ...SPENT);
-      const form = `<form method="post" action="activate"><input type="hidden" name="k" value="${escapeHtml(token)}"><button type="submit">Activate my account</button></form>`;
-      return page(
-        reply,
-        200,
-        'Activate your account',
-        'One tap and your Vellomi member account is ready.',
-        form,
-      );
+      if (!live) return sendPage(reply, 404, SPENT_LINK_PAGE);
+      return sendPage(reply, 200, activationPage(token));
     },
   );
 
@@ -371,14 +307,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const token = field(request.body, 'k');
       const done = token !== '' && (await activate(db, tokenDigest(token)));
-      if (!done) return page(reply, 404, ...SPENT);
-      return page(
-        reply,
-        200,
-        'Your account is active',
-        'Sign in to Vellomi with your e-mail address and password.',
-        OPEN_APP,
-      );
+      if (!done) return sendPage(reply, 404, SPENT_LINK_PAGE);
+      return sendPage(reply, 200, ACTIVATED_PAGE);
     },
   );
 

@@ -8,7 +8,8 @@ const { db } = app;
 // This file posts far more often than anyone would in a minute.
 app.limits.postsPerMinute = 1_000;
 
-const thisYear = new Date().getFullYear();
+// The community's year, which the service counts ages in.
+const thisYear = app.site.calendar.dayOf(Date.now()).year;
 
 // Settings worth reading back: Aina is 34 (born on 1 January), Farid a medical doctor with a profile
 // name and a practice position, Mei a dentist.
@@ -95,7 +96,7 @@ describe('settings data', () => {
     expect(record).toEqual({
       u_username: 'Dr. Farid',
       u_email: 'farid@example.com',
-      age: ageOf('1980-05-20'),
+      age: ageOf('1980-05-20', app.site.calendar.dayOf(Date.now())),
       u_sex: 'L',
       u_title: 'Dr.',
       u_mmc_no: '1234',
@@ -400,7 +401,7 @@ describe('refusals change nothing', () => {
 });
 
 describe('ages and dates of birth', () => {
-  const today = new Date(2024, 2, 9); // 9 March 2024
+  const today = { year: 2024, month: 3, day: 9 };
   it.each([
     ['1990-03-09', '34'],
     ['1990-03-10', '33'],

@@ -9,6 +9,7 @@ import { httpError } from '../errors.ts';
 import { field, optionalText, postedText } from '../input.ts';
 import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
+import type { CalendarDay } from '../time.ts';
 import { listReply, sendText } from './replies.ts';
 
 /** The fields of a member's and of a doctor's settings record, as the app reads them. */
@@ -48,13 +49,12 @@ const DOCTOR_KEYS = [
 ] as const;
 
 /** Whole years from a stored date of birth (YYYY-MM-DD) to `today`; '' when none is known. */
-export function ageOf(dob: string, today = new Date()): string {
+export function ageOf(dob: string, today: CalendarDay): string {
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dob);
   if (!parts) return '';
   const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
-  const thisMonth = today.getMonth() + 1;
-  const birthdayToCome = thisMonth < month || (thisMonth === month && today.getDate() < day);
-  const age = today.getFullYear() - year - (birthdayToCome ? 1 : 0);
+  const birthdayToCome = today.month < month || (today.month === month && today.day < day);
+  const age = today.year - year - (birthdayToCome ? 1 : 0);
   return age >= 0 ? String(age) : '';
 }
 
@@ -85,11 +85,11 @@ function emailOf(body: unknown, name: string): string {
 
 const flag = (value: number) => String(value);
 
-function memberRecord(user: User) {
+function memberRecord(user: User, today: CalendarDay) {
   return {
     u_username: user.u_username,
     u_email: user.u_email,
-    age: ageOf(user.u_dob),
+    age: ageOf(user.u_dob, today),
     u_sex: user.u_sex,
     u_height: user.u_height,
     u_weight: user.u_weight,
@@ -101,11 +101,11 @@ function memberRecord(user: User) {
   };
 }
 
-function doctorRecord(user: User) {
+function doctorRecord(user: User, today: CalendarDay) {
   return {
     u_username: shownName(user),
     u_email: user.u_email,
-    age: ageOf(user.u_dob),
+    age: ageOf(user.u_dob, today),
     u_sex: user.u_sex,
     u_title: user.u_title,
     u_mmc_no: user.u_mmc_no,
@@ -129,6 +129,7 @@ const DOCTORS_ONLY = 'Only doctors have these settings';
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const { calendar } = app.site;
 
   // Every reply of these paths, refusals included.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -150,7 +151,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       config: { actor: { field: 'u', level: 'member', refusal: MEMBERS_ONLY } },
       schema: { response: listReply('docset', MEMBER_KEYS) },
     },
-    async (request) => ({ docset: [memberRecord(request.actor)] }),
+    async (request) => ({ docset: [memberRecord(request.actor, calendar.dayOf(Date.now()))] }),
   );
 
   app.get(
@@ -159,7 +160,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       config: { actor: { field: 'u', level: 'doctor', refusal: DOCTORS_ONLY } },
       schema: { response: listReply('docset', DOCTOR_KEYS) },
     },
-    async (request) => ({ docset: [doctorRecord(request.actor)] }),
+    async (request) => ({ docset: [doctorRecord(request.actor, calendar.dayOf(Date.now()))] }),
   );
 
   // Members and doctors alike. A doctor's name is the one his profile and answers show, so it is
@@ -176,7 +177,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/setting_age.php', post('uyob'), async (request, reply) => {
     const body = request.body;
-    const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear']);
+    const dob = postedDateOfBirth(body, ['dday', 'dmonth', 'dyear'], calendar.dayOf(Date.now()));
     const sex = genderOf(body, 'gender', ['M', 'F', 'L', 'P']);
     await saveSettings(db, request.actor.u_id, { u_dob: dob, u_sex: sex });
     return saved(reply);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AINA, FARID, startCommunity } from '../test/community.ts';
 import { startService } from '../test/helper.ts';
-import { MAX_TOPIC_TAG_LENGTH } from './topics.ts';
 
 // The small community plus a few topics and tagged answers, each question named by what it shows.
 const { app } = await startCommunity();
@@ -120,7 +119,7 @@ describe('related questions', () => {
 describe('bad input', () => {
   it('refuses a tag longer than any topic name and answers a malformed one with nothing', async () => {
     for (const path of ['topic_item_data.php', 'topic_relatedqna2.php']) {
-      const long = await app.inject(`/appdata/${path}?t=${'a'.repeat(MAX_TOPIC_TAG_LENGTH + 1)}`);
+      const long = await app.inject(`/appdata/${path}?t=${'a'.repeat(201)}`);
       expect(long.statusCode).toBe(400);
       for (const query of ['t=%FF', 't=%', 't=Diabetes&t=x', 't[]=Diabetes']) {
         const reply = await app.inject(`/appdata/${path}?${query}`);

@@ -8,7 +8,7 @@ import { FIRST_PAGE, type Page, pageOf } from '../paging.ts';
 import { listReply } from './replies.ts';
 
 /** Far beyond any topic's name; a longer `t` names no topic. */
-export const MAX_TOPIC_TAG_LENGTH = 200;
+const MAX_TOPIC_TAG_LENGTH = 200;
 
 type Query = Record<string, unknown>;
 

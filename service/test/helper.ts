@@ -1,5 +1,6 @@
 // Builds the whole service in-process on a fresh data directory, for `app.inject`. Everything is
-// removed again when the test file ends, services started inside a test included.
+// removed again when the test file ends, services started inside a test included. Demo data is a copy
+// of the community the run's global setup seeded once (see demoTemplate.ts).
 //
 // With TEST_DATABASE_URL (a PostgreSQL server and a database there to connect to, whose user may create
 // databases) each service gets a database of its own on that server, dropped at the end; with
@@ -11,13 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import type { User } from '../db/schema.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
+import { copyDemoFolder, type DemoTemplate, databaseOn, onServer, TEST_PASSWORD } from './demoTemplate.ts';
 
-export const TEST_PASSWORD = 'test-demo-password';
+export { TEST_PASSWORD };
 
 /** The PostgreSQL server and Redis the tests run on, when they are given. */
 export const testServers = {
@@ -41,45 +42,51 @@ afterAll(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  for (const name of databases.splice(0)) await onTestServer(`drop database if exists ${name} with (force)`);
+  const server = testServers.databaseUrl;
+  for (const name of databases.splice(0))
+    if (server) await onServer(server, `drop database if exists ${name} with (force)`);
 });
 
-/** Runs one statement on the server of TEST_DATABASE_URL, outside any test's database. */
-async function onTestServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testServers.databaseUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
- * A new empty database on TEST_DATABASE_URL's server, dropped when the test file ends; its URL. The
- * name is made here from random hex, never from outside input.
+ * A new database on TEST_DATABASE_URL's server, dropped when the test file ends; its URL. Empty, or a
+ * copy of the template database `template`. The name is made here from random hex, never from outside
+ * input.
  */
-export async function freshTestDatabase(): Promise<string> {
+export async function freshTestDatabase(template?: string): Promise<string> {
   const server = testServers.databaseUrl;
   if (!server) throw new Error('freshTestDatabase needs TEST_DATABASE_URL');
-  const name = `vellomi_test_${randomBytes(6).toString('hex')}`;
-  await onTestServer(`create database ${name}`);
+  const prefix = inject('demoTemplate')?.run.databasePrefix ?? 'vellomi_test_';
+  const name = `${prefix}${randomBytes(6).toString('hex')}`;
+  await onServer(server, `create database ${name}${template ? ` template ${template}` : ''}`);
   databases.push(name);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.href;
+  return databaseOn(server, name);
 }
 
 /** Keys of its own in the tests' Redis, so that test files running side by side count apart. */
 export const freshRedisPrefix = (): string => `vellomi-test-${randomBytes(6).toString('hex')}-`;
 
+/** The run's demo community, when it fits a service with these options (see `startService`). */
+function demoTemplateFor(options: Partial<ServerOptions>): DemoTemplate | undefined {
+  if (options.seed === false) return undefined;
+  const template = inject('demoTemplate');
+  if (!template || template.demoPassword !== (options.demoPassword ?? TEST_PASSWORD)) return undefined;
+  // Made on the same database server as this service's, or both on SQLite.
+  return Boolean(template.database) === Boolean(testServers.databaseUrl) ? template : undefined;
+}
+
 /**
  * The service with demo data (unless `seed: false`), not yet started: a test may still add routes
- * before its first `inject`.
+ * before its first `inject`. The demo data is a copy of the run's community, unless `seedAfresh` asks
+ * the service to seed its own as on a first run (or no global setup made one).
  */
-export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-service-'));
-  const databaseUrl = testServers.databaseUrl ? await freshTestDatabase() : undefined;
+export async function startService(
+  options: Partial<ServerOptions> & { seedAfresh?: boolean } = {},
+): Promise<TestService> {
+  const { seedAfresh = false, ...serverOptions } = options;
+  const template = seedAfresh ? undefined : demoTemplateFor(serverOptions);
+  const dataDir = mkdtempSync(join(inject('demoTemplate')?.run.dir ?? tmpdir(), 'vellomi-service-'));
+  if (template) copyDemoFolder(template, dataDir);
+  const databaseUrl = testServers.databaseUrl ? await freshTestDatabase(template?.database) : undefined;
   const shared = testServers.redisUrl
     ? { redisUrl: testServers.redisUrl, redisPrefix: freshRedisPrefix() }
     : {};
@@ -89,7 +96,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     ...shared,
     demoPassword: TEST_PASSWORD,
     logger: false,
-    ...options,
+    ...serverOptions,
   });
   const service = { app, dataDir, databaseUrl };
   services.push(service);

@@ -1,8 +1,5 @@
 // The demo community: fictional doctors and members, health topics, and questions with their answers,
 // in the order they were asked. Comments, agreements and thanks are added around them by `seed.ts`.
-// Here too: the columns a doctor's and a topic's rows fill, which the seed's files share.
-
-import type { QuestionPicture } from './pictures.ts';
 
 export interface SeedDoctor {
   key: string;
@@ -26,8 +23,8 @@ export interface SeedDoctor {
   hospitalPrivate: string;
   orgs: string;
   awards: string;
-  /** No photo: shows the default avatar. */
-  noPhoto?: boolean;
+  /** The portrait's file in `pictures/portraits/40/` and `/60/`; '' for none (the default avatar). */
+  photo: string;
 }
 
 export interface SeedMember {
@@ -51,6 +48,44 @@ export interface SeedAnswer {
   thankedBy?: string[];
 }
 
+/** What the picture of a demo question shows: one simple illustration of what the asker describes. */
+export type PictureSubject =
+  | 'eczema'
+  | 'hives'
+  | 'ringworm'
+  | 'cracked-hands'
+  | 'blisters'
+  | 'jaw-pimples'
+  | 'dark-marks'
+  | 'forehead-bumps'
+  | 'red-eye'
+  | 'eye-bump'
+  | 'decayed-molar'
+  | 'wisdom-tooth'
+  | 'swollen-gums'
+  | 'chipped-tooth'
+  | 'mouth-ulcer'
+  | 'foot-wound'
+  | 'gout'
+  | 'swollen-ankles'
+  | 'nappy-rash'
+  | 'lunch'
+  | 'dinner'
+  | 'glucose-meter'
+  | 'dandruff'
+  | 'scalp-patch'
+  | 'heat-rash';
+
+/**
+ * A question's picture: its file in `pictures/questions/`, 800 x 600 (landscape) or 600 x 800, and what
+ * it shows. Photos are served as immutable: a picture drawn anew takes a new file name.
+ */
+export interface QuestionPicture {
+  file: string;
+  shape: 'landscape' | 'portrait';
+  subject: PictureSubject;
+}
+
 export interface SeedQuestion {
   by: string;
   tag: string;
@@ -66,39 +101,6 @@ export interface SeedTopic {
   description: string;
   conditions: string;
 }
-
-/** The columns of a verified doctor's profile, `photo` the file name of the portrait ('' for none). */
-export const doctorColumns = (d: SeedDoctor, photo: string) => ({
-  u_level: 1,
-  u_verified: 1,
-  u_title: d.title,
-  u_photo: photo,
-  u_doc_type: d.docType,
-  u_title_service: d.grade,
-  u_mmc_no: d.licence,
-  u_phone: d.phone,
-  u_specialty: d.specialty,
-  u_kualifikasi: d.qualification,
-  u_grad: d.grad,
-  u_postgrad: d.postgrad,
-  u_institution: d.institution,
-  u_map: d.address,
-  u_coordinate: d.coordinate,
-  u_hospital_kerajaan: d.hospitalGov,
-  u_hospital_swasta: d.hospitalPrivate,
-  u_persatuan: d.orgs,
-  u_awards: d.awards,
-});
-
-/** A topic's row, `order` its place in the directory. */
-export const topicColumns = (t: SeedTopic, order: number) => ({
-  t_tag: t.tag,
-  t_title: t.title,
-  t_cat_desc: t.category,
-  t_desc: t.description,
-  t_cond_type: t.conditions,
-  t_order: order,
-});
 
 export const DEMO_MEMBER = 'member';
 export const DEMO_DOCTOR = 'doctor';
@@ -126,6 +128,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'Family Health Volunteers Association',
     awards: 'Community Clinic Service Award 2021',
+    photo: 'dr1-955d2dab.jpg',
   },
   {
     key: 'aisyah',
@@ -149,6 +152,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Pusat Perubatan Kenanga',
     orgs: 'Skin Health Awareness Society',
     awards: '',
+    photo: 'dr2-9e51e365.jpg',
   },
   {
     key: 'daniel',
@@ -172,6 +176,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Tanjung Medical Centre',
     orgs: 'Diabetes Support Group Penang',
     awards: 'Best Teaching Clinician 2019',
+    photo: 'dr3-7610e512.jpg',
   },
   {
     key: 'priya',
@@ -195,6 +200,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Damansara Children Specialist Centre',
     orgs: 'Child Health Network, Parents Learning Circle',
     awards: 'Paediatric Educator of the Year 2022',
+    photo: 'dr4-225ef38b.jpg',
   },
   {
     key: 'hafiz',
@@ -218,6 +224,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'First Aid Volunteers Johor',
     awards: '',
+    photo: 'dr5-d5e5f783.jpg',
   },
   {
     key: 'meiling',
@@ -241,6 +248,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Klinik Wanita Kinta',
     orgs: 'Safe Motherhood Association',
     awards: '',
+    photo: 'dr6-971a370a.jpg',
   },
   {
     key: 'arjun',
@@ -264,6 +272,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Jantung Sihat Heart Clinic',
     orgs: 'Heart Health Foundation',
     awards: 'Lifetime Contribution to Cardiac Care 2020',
+    photo: 'dr7-99603615.jpg',
   },
   {
     key: 'farah',
@@ -287,7 +296,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'Mental Health First Aid Sabah',
     awards: '',
-    noPhoto: true,
+    photo: '',
   },
   {
     key: 'kevin',
@@ -311,6 +320,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'Periodontal Health Society',
     awards: '',
+    photo: 'dr9-d58f23d2.jpg',
   },
   {
     key: 'siti',
@@ -334,6 +344,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'Smile Outreach Volunteers',
     awards: '',
+    photo: 'dr10-4fc1d09e.jpg',
   },
   {
     key: 'ravi',
@@ -357,6 +368,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: 'Penang Oral Surgery Centre',
     orgs: 'Oral Surgery Society, Dental Trauma Network',
     awards: 'Excellence in Dental Teaching 2018',
+    photo: 'dr11-e3c5751f.jpg',
   },
   {
     key: 'lina',
@@ -380,7 +392,7 @@ export const doctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: '',
     awards: '',
-    noPhoto: true,
+    photo: '',
   },
 ];
 
@@ -674,7 +686,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'nurul',
     tag: 'eczema',
-    picture: { shape: 'landscape', subject: 'eczema' },
+    picture: { file: 'q5-9f19b031de.jpg', shape: 'landscape', subject: 'eczema' },
     text: 'I have a dry, itchy patch on the inside of both elbows that comes and goes. It gets worse when the weather is hot. Picture attached. Is this eczema?',
     answers: [
       {
@@ -716,7 +728,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'zulaikha',
     tag: 'toothache',
-    picture: { shape: 'landscape', subject: 'decayed-molar' },
+    picture: { file: 'q8-0258a832e3.jpg', shape: 'landscape', subject: 'decayed-molar' },
     text: 'One of my back teeth hurts when I drink something cold, and the pain lasts a few seconds. There is a dark spot on it (photo). Do I need a filling?',
     answers: [
       {
@@ -747,7 +759,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'deepa',
     tag: 'acne',
-    picture: { shape: 'portrait', subject: 'jaw-pimples' },
+    picture: { file: 'q10-dc81324fe9.jpg', shape: 'portrait', subject: 'jaw-pimples' },
     text: "I'm 27 and still getting pimples along my jaw, especially before my period. I've tried many face washes. What else can I do?",
     answers: [
       {
@@ -812,7 +824,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'amelia',
     tag: 'allergy',
-    picture: { shape: 'landscape', subject: 'hives' },
+    picture: { file: 'q14-decf18d5ff.jpg', shape: 'landscape', subject: 'hives' },
     text: 'I got itchy raised welts all over my arms after eating prawns at a wedding. They went away in a few hours. Am I allergic to seafood now?',
     answers: [
       {
@@ -843,7 +855,7 @@ export const questions: SeedQuestion[] = [
   {
     by: DEMO_MEMBER,
     tag: 'eczema',
-    picture: { shape: 'landscape', subject: 'cracked-hands' },
+    picture: { file: 'q16-958a2aed8d.jpg', shape: 'landscape', subject: 'cracked-hands' },
     text: 'The skin on both my hands has become very dry and rough since I started a job that involves a lot of hand washing. There are small cracks on the knuckles (photo). What can I use?',
     answers: [
       {
@@ -907,7 +919,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'marcus',
     tag: 'gum-disease',
-    picture: { shape: 'landscape', subject: 'swollen-gums' },
+    picture: { file: 'q20-13ce981e46.jpg', shape: 'landscape', subject: 'swollen-gums' },
     text: 'My gums bleed every time I brush, and they look a bit swollen (photo). I am 35. Should I stop brushing that area?',
     answers: [
       {
@@ -1010,7 +1022,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'irfan',
     tag: 'toothache',
-    picture: { shape: 'portrait', subject: 'wisdom-tooth' },
+    picture: { file: 'q27-bea0e1714c.jpg', shape: 'portrait', subject: 'wisdom-tooth' },
     text: "My wisdom tooth area is swollen and painful, and it hurts to open my mouth wide (photo). It's been three days.",
     answers: [
       {
@@ -1120,7 +1132,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'nurul',
     tag: 'acne',
-    picture: { shape: 'portrait', subject: 'dark-marks' },
+    picture: { file: 'q34-0c32c1a992.jpg', shape: 'portrait', subject: 'dark-marks' },
     text: 'I have dark marks left from old pimples on my cheeks (photo). How can I fade them?',
     answers: [
       {
@@ -1143,7 +1155,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'marcus',
     tag: 'diabetes',
-    picture: { shape: 'landscape', subject: 'foot-wound' },
+    picture: { file: 'q36-6d3f9eeafc.jpg', shape: 'landscape', subject: 'foot-wound' },
     text: "My father has diabetes and has a small wound on his foot that isn't healing after 2 weeks (photo). He says it doesn't hurt.",
     answers: [
       {
@@ -1163,7 +1175,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'hannah',
     tag: 'child-health',
-    picture: { shape: 'landscape', subject: 'nappy-rash' },
+    picture: { file: 'q37-71430c730e.jpg', shape: 'landscape', subject: 'nappy-rash' },
     text: 'My baby (4 months) has a red rash in the nappy area (photo). I change her often. What cream should I use?',
     answers: [
       {
@@ -1201,7 +1213,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'deepa',
     tag: 'eye-strain',
-    picture: { shape: 'landscape', subject: 'red-eye' },
+    picture: { file: 'q40-d7571eff9a.jpg', shape: 'landscape', subject: 'red-eye' },
     text: 'My eye has been red for two days, with a sticky yellow discharge in the morning (photo). No pain. Do I need antibiotic drops?',
     answers: [
       {
@@ -1213,7 +1225,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'irfan',
     tag: 'weight',
-    picture: { shape: 'landscape', subject: 'lunch' },
+    picture: { file: 'q41-fb24be1b38.jpg', shape: 'landscape', subject: 'lunch' },
     text: "Is this a healthy lunch for weight loss? Brown rice, grilled chicken and vegetables (photo). I'm trying to lose 10 kg.",
     answers: [
       {
@@ -1229,7 +1241,7 @@ export const questions: SeedQuestion[] = [
   {
     by: DEMO_MEMBER,
     tag: 'toothache',
-    picture: { shape: 'portrait', subject: 'chipped-tooth' },
+    picture: { file: 'q42-3977d92481.jpg', shape: 'portrait', subject: 'chipped-tooth' },
     text: "I chipped a small piece off my front tooth biting into something hard. It doesn't hurt, but I can feel a sharp edge with my tongue (photo). Is this urgent?",
     answers: [
       {
@@ -1291,7 +1303,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'amelia',
     tag: 'eczema',
-    picture: { shape: 'landscape', subject: 'ringworm' },
+    picture: { file: 'q45-359af6e27a.jpg', shape: 'landscape', subject: 'ringworm' },
     text: "I have a circular red patch on my arm with a clearer centre, and it's slowly getting bigger (photo). It's itchy. What is it?",
     answers: [
       {
@@ -1314,7 +1326,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'ahmad',
     tag: 'arthritis',
-    picture: { shape: 'landscape', subject: 'gout' },
+    picture: { file: 'q47-957e087391.jpg', shape: 'landscape', subject: 'gout' },
     text: "The big toe joint on my right foot suddenly became very painful, red and swollen overnight (photo). I can't even put a blanket on it.",
     answers: [
       {
@@ -1411,7 +1423,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'zulaikha',
     tag: 'pregnancy',
-    picture: { shape: 'portrait', subject: 'swollen-ankles' },
+    picture: { file: 'q54-405980ac78.jpg', shape: 'portrait', subject: 'swollen-ankles' },
     text: "I'm 30 weeks pregnant and my feet and ankles are swollen by the evening (photo). Is this normal?",
     answers: [
       {
@@ -1438,13 +1450,13 @@ export const questions: SeedQuestion[] = [
   {
     by: 'grace',
     tag: 'acne',
-    picture: { shape: 'landscape', subject: 'forehead-bumps' },
+    picture: { file: 'q58-9a90aa936d.jpg', shape: 'landscape', subject: 'forehead-bumps' },
     text: "I've got small bumps on my forehead that don't look like normal pimples and are a bit itchy (photo). They appeared after a beach holiday.",
   },
   {
     by: 'haziq',
     tag: 'gum-disease',
-    picture: { shape: 'landscape', subject: 'mouth-ulcer' },
+    picture: { file: 'q59-c8f3070b35.jpg', shape: 'landscape', subject: 'mouth-ulcer' },
     text: 'There has been a small white painful ulcer on the inside of my lower lip for four days (photo). What can I put on it?',
   },
   {
@@ -1455,13 +1467,13 @@ export const questions: SeedQuestion[] = [
   {
     by: 'hannah',
     tag: 'child-health',
-    picture: { shape: 'landscape', subject: 'blisters' },
+    picture: { file: 'q61-c70cfac8a1.jpg', shape: 'landscape', subject: 'blisters' },
     text: 'My daughter (3) has small blisters on her hands and in her mouth, and a mild fever (photo). There were similar cases at her nursery. What should I do?',
   },
   {
     by: 'ahmad',
     tag: 'weight',
-    picture: { shape: 'portrait', subject: 'dinner' },
+    picture: { file: 'q62-3477651723.jpg', shape: 'portrait', subject: 'dinner' },
     text: 'Are these portion sizes reasonable for dinner for someone with prediabetes? (photo)',
   },
   {
@@ -1472,7 +1484,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'kavitha',
     tag: 'eczema',
-    picture: { shape: 'landscape', subject: 'eczema' },
+    picture: { file: 'q64-9280ead7c2.jpg', shape: 'landscape', subject: 'eczema' },
     text: "My son's eczema flares badly after his swimming lessons (photo). Should he stop swimming?",
   },
   {
@@ -1483,7 +1495,7 @@ export const questions: SeedQuestion[] = [
   {
     by: 'jonathan',
     tag: 'eye-strain',
-    picture: { shape: 'landscape', subject: 'eye-bump' },
+    picture: { file: 'q66-d86712ea25.jpg', shape: 'landscape', subject: 'eye-bump' },
     text: "I noticed a yellowish bump on the white of my eye near the nose (photo). It doesn't hurt. What is it?",
   },
 ];

@@ -2,19 +2,9 @@
 // is there to see in the running app: a doctor without a title (the directory still says "Dr."), one
 // with no practice address (no "WHERE TO FIND ME"), no photo, no licence number and only a private
 // hospital; one whose address has no position (a bare `geo:` link) and no education; and one whose
-// address no geocoder knows (a map with no marker). None of them has answered a question yet.
-import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import sharp from 'sharp';
-import { hashPassword } from '../auth.ts';
-import type { PhotoFolders } from '../photos.ts';
-import type { Db } from './open.ts';
-import { portraitDesign, portraitSvg, seededRandom } from './pictures.ts';
-import { doctorColumns, type SeedDoctor } from './seedContent.ts';
-
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
-const SEED = 20_240_905;
+// address no geocoder knows (a map with no marker). None of them has answered a question yet; they
+// joined after everyone in `content.ts`.
+import type { SeedDoctor } from './content.ts';
 
 export const edgeDoctors: SeedDoctor[] = [
   {
@@ -39,6 +29,7 @@ export const edgeDoctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: '',
     awards: '',
+    photo: 'dr-nurul-a4ef1d9a.jpg',
   },
   {
     key: 'boonkeat',
@@ -62,7 +53,7 @@ export const edgeDoctors: SeedDoctor[] = [
     hospitalPrivate: 'Pusat Perubatan Kota Damai',
     orgs: 'Malaysian Sports Physicians Circle',
     awards: '',
-    noPhoto: true,
+    photo: '',
   },
   {
     key: 'hanis',
@@ -86,6 +77,7 @@ export const edgeDoctors: SeedDoctor[] = [
     hospitalPrivate: 'Senyum Dental Melaka',
     orgs: '',
     awards: '',
+    photo: 'dr-hanis-f1230208.jpg',
   },
   {
     key: 'ganesh',
@@ -109,41 +101,6 @@ export const edgeDoctors: SeedDoctor[] = [
     hospitalPrivate: '',
     orgs: 'Rural Health Network',
     awards: 'Rural Service Medal 2019',
+    photo: 'dr-ganesh-b532cace.jpg',
   },
 ];
-
-/** Adds the doctors above, verified and ready, each with a password nobody knows. */
-export async function seedDoctors(db: Db, folders: PhotoFolders, now: number): Promise<void> {
-  const rand = seededRandom(SEED);
-  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 16).toString(16)).join('');
-  for (const [i, d] of edgeDoctors.entries()) {
-    const design = portraitDesign(rand, d.sex);
-    let photo = '';
-    if (!d.noPhoto) {
-      photo = `dr-${d.key}-${hex(8)}.jpg`;
-      for (const [dir, size] of [
-        [folders.user40, 40],
-        [folders.user60, 60],
-      ] as const) {
-        await sharp(Buffer.from(portraitSvg(design, size)))
-          .jpeg({ quality: 90 })
-          .toFile(join(dir, photo));
-      }
-    }
-    const { hash, salt } = await hashPassword(randomBytes(18).toString('base64url'));
-    await db
-      .insertInto('users')
-      .values({
-        u_email: d.email,
-        u_hash: hash,
-        u_salt: salt,
-        u_username: d.name,
-        u_activated: 1,
-        u_created: now - 40 * DAY + i * 5 * HOUR,
-        u_sex: d.sex,
-        u_dob: d.dob,
-        ...doctorColumns(d, photo),
-      })
-      .execute();
-  }
-}

@@ -2,17 +2,7 @@
 // tag with spaces and "&", a tag in Chinese characters, an empty description, an empty category), and
 // older questions whose answers carry condition-type tags, so that the diabetes topic relates more
 // questions than one screen holds and every new topic has questions of its own.
-import { join } from 'node:path';
-import sharp from 'sharp';
-import type { PhotoFolders } from '../photos.ts';
-import type { Db } from './open.ts';
-import { type QuestionPicture, questionPictureSvg, seededRandom } from './pictures.ts';
-import { type SeedTopic, topicColumns } from './seedContent.ts';
-
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
-const SEED = 20_240_712;
-const TOPIC_PICTURE_SEED = 7_000;
+import type { QuestionPicture, SeedTopic } from './content.ts';
 
 export const edgeTopics: SeedTopic[] = [
   {
@@ -48,7 +38,7 @@ export const edgeTopics: SeedTopic[] = [
   },
 ];
 
-interface TopicQuestion {
+export interface TopicQuestion {
   by: string;
   /** The topic it is filed under. */
   tag: string;
@@ -59,7 +49,7 @@ interface TopicQuestion {
   answers: { by: string; text: string; tags: string[] }[];
 }
 
-const topicQuestions: TopicQuestion[] = [
+export const topicQuestions: TopicQuestion[] = [
   {
     by: 'jonathan',
     tag: 'diabetes',
@@ -116,7 +106,7 @@ const topicQuestions: TopicQuestion[] = [
     by: 'irfan',
     tag: 'diabetes',
     daysAgo: 36,
-    picture: { shape: 'landscape', subject: 'glucose-meter' },
+    picture: { file: 't5-b6c69104d5.jpg', shape: 'landscape', subject: 'glucose-meter' },
     text: 'Is this reading on my home glucose meter too high two hours after lunch (photo)? I have type 2 diabetes.',
     answers: [
       {
@@ -161,7 +151,7 @@ const topicQuestions: TopicQuestion[] = [
     by: 'nurul',
     tag: 'hair & scalp',
     daysAgo: 20,
-    picture: { shape: 'portrait', subject: 'dandruff' },
+    picture: { file: 't8-ff63847306.jpg', shape: 'portrait', subject: 'dandruff' },
     text: 'White flakes keep falling on my shoulders even though I wash my hair every day (photo). What else can I do?',
     answers: [
       {
@@ -188,7 +178,7 @@ const topicQuestions: TopicQuestion[] = [
     by: 'hannah',
     tag: 'hair & scalp',
     daysAgo: 39,
-    picture: { shape: 'landscape', subject: 'scalp-patch' },
+    picture: { file: 't10-c4ef31f39d.jpg', shape: 'landscape', subject: 'scalp-patch' },
     text: "There is a round bald patch with some scaling on my son's scalp (photo). He is 6. Could it be ringworm?",
     answers: [
       {
@@ -220,7 +210,7 @@ const topicQuestions: TopicQuestion[] = [
     by: 'kavitha',
     tag: '中暑',
     daysAgo: 44,
-    picture: { shape: 'landscape', subject: 'heat-rash' },
+    picture: { file: 't12-a347fa368f.jpg', shape: 'landscape', subject: 'heat-rash' },
     text: 'My baby has tiny red spots on his neck and back after a hot day (photo). Is it heat rash?',
     answers: [
       {
@@ -270,72 +260,3 @@ const topicQuestions: TopicQuestion[] = [
     ],
   },
 ];
-
-/**
- * Adds the topics, questions, answers, their tags and the owners' notifications; called by the seed,
- * with its `id` of each demo person's key.
- */
-export async function seedTopics(
-  db: Db,
-  folders: PhotoFolders,
-  now: number,
-  id: (key: string) => number,
-): Promise<void> {
-  const rand = seededRandom(SEED);
-  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 16).toString(16)).join('');
-
-  const last = await db
-    .selectFrom('topics')
-    .select((eb) => eb.fn.max('t_order').as('n'))
-    .executeTakeFirst();
-  const after = Number(last?.n ?? 0);
-  await db
-    .insertInto('topics')
-    .values(edgeTopics.map((t, i) => topicColumns(t, after + i + 1)))
-    .execute();
-
-  for (const [i, q] of topicQuestions.entries()) {
-    let q_img = '';
-    if (q.picture) {
-      q_img = `t${i + 1}-${hex(10)}.jpg`;
-      // Each picture draws from its own sequence, so that a drawing changed never shifts the rest.
-      await sharp(Buffer.from(questionPictureSvg(seededRandom(TOPIC_PICTURE_SEED + i), q.picture)))
-        .jpeg({ quality: 80, mozjpeg: true })
-        .toFile(join(folders.posting, q_img));
-    }
-    const owner = id(q.by);
-    const asked = now - q.daysAgo * DAY - Math.round(rand() * 12 * HOUR);
-    const { q_id } = await db
-      .insertInto('questions')
-      .values({ q_u_id: owner, q_desc: q.text, q_img, q_tag: q.tag, q_created: asked })
-      .returning('q_id')
-      .executeTakeFirstOrThrow();
-    let answeredAt = asked;
-    for (const a of q.answers) {
-      const doctor = id(a.by);
-      answeredAt += Math.round((2 + rand() * 18) * HOUR);
-      const { r_id } = await db
-        .insertInto('answers')
-        .values({ r_q_id: q_id, r_dr_id: doctor, r_reply: a.text, r_created: answeredAt })
-        .returning('r_id')
-        .executeTakeFirstOrThrow();
-      // Stored as the answer forms store them: lower case, each once.
-      const tags = [...new Set(a.tags.map((t) => t.toLowerCase()))];
-      await db
-        .insertInto('answer_tags')
-        .values(tags.map((at_tag) => ({ at_r_id: r_id, at_tag })))
-        .execute();
-      await db
-        .insertInto('notifications')
-        .values({
-          n_u_id: owner,
-          n_type: 'jawab',
-          n_object_id: q_id,
-          n_from_id: doctor,
-          n_created: answeredAt,
-          n_read: 1,
-        })
-        .execute();
-    }
-  }
-}

@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth.ts';
+import type { Db } from '../db/open.ts';
 import { buildServer } from '../server.ts';
 import { startService, TEST_PASSWORD, userByEmail } from '../test/helper.ts';
-import type { Db } from './open.ts';
-import { edgeDoctors } from './seedDoctors.ts';
-import { edgeTopics } from './seedTopics.ts';
+import { edgeDoctors } from './doctors.ts';
+import { edgeTopics } from './topics.ts';
 
-const { app, dataDir, databaseUrl } = await startService();
-// A second first run, to compare with the first.
+// The seed itself, as on a first run, rather than the run's copy of it.
+const { app, dataDir, databaseUrl } = await startService({ seedAfresh: true });
+// Another first run, to compare with the first: the community the other test services copy.
 const { app: again } = await startService();
 
 const all = async (db: Db) => ({
@@ -74,7 +75,7 @@ describe('demo data', () => {
     expect(data.topics).toHaveLength(20 + edgeTopics.length);
     for (const t of data.topics.slice(0, 20)) expect(t.t_desc && t.t_cat_desc && t.t_title).toBeTruthy();
     const tags = new Set(data.topics.map((t) => t.t_tag));
-    expect(data.questions.every((q) => q.q_tag !== null && tags.has(q.q_tag))).toBe(true);
+    expect(data.questions.filter((q) => q.q_tag === null || !tags.has(q.q_tag))).toEqual([]);
   });
 
   it('has questions with 2 to 5 answers and questions still awaiting one', () => {
@@ -86,12 +87,12 @@ describe('demo data', () => {
   });
 
   it('lets only doctors answer and agree, never with themselves, and only members thank', () => {
-    expect(data.answers.every((a) => user.get(a.r_dr_id)?.u_level === 1)).toBe(true);
+    expect(data.answers.filter((a) => user.get(a.r_dr_id)?.u_level !== 1)).toEqual([]);
     for (const a of data.agreements) {
       expect(user.get(a.a_uid)?.u_level).toBe(1);
       expect(answer.get(a.a_r_id)?.r_dr_id).not.toBe(a.a_uid);
     }
-    expect(data.thanks.every((t) => user.get(t.tq_uid)?.u_level === 0)).toBe(true);
+    expect(data.thanks.filter((t) => user.get(t.tq_uid)?.u_level !== 0)).toEqual([]);
     const commenters = new Set(data.comments.map((c) => user.get(c.c_u_id)?.u_level));
     expect(commenters).toEqual(new Set([0, 1]));
   });
@@ -108,7 +109,7 @@ describe('demo data', () => {
     expect(count('komenjawap')).toBe(
       data.comments.filter((c) => c.c_u_id !== answer.get(c.c_r_id)!.r_dr_id).length,
     );
-    expect(data.notifications.every((n) => n.n_u_id !== n.n_from_id)).toBe(true);
+    expect(data.notifications.filter((n) => n.n_u_id === n.n_from_id)).toEqual([]);
     expect(data.notifications.some((n) => n.n_read === 0)).toBe(true);
     for (const n of data.notifications.filter((x) => x.n_type === 'jawab')) {
       expect(question.get(n.n_object_id)?.q_u_id).toBe(n.n_u_id);
@@ -141,14 +142,13 @@ describe('demo data', () => {
     expect(data.comments.some((c) => c.c_u_id === doctor.u_id)).toBe(true);
   });
 
-  it('gives every other account a password nobody knows', async () => {
-    const others = data.users.filter(
-      (u) => !['member@example.com', 'doctor@example.com'].includes(u.u_email),
-    );
-    const checks = await Promise.all(
-      others.slice(0, 4).map((u) => verifyPassword(TEST_PASSWORD, { hash: u.u_hash, salt: u.u_salt })),
-    );
-    expect(checks).toEqual([false, false, false, false]);
+  it('gives the demo accounts the demo password, and every other account a password nobody knows', async () => {
+    const demo = ['member@example.com', 'doctor@example.com'];
+    const checks = async (users: typeof data.users) =>
+      Promise.all(users.map((u) => verifyPassword(TEST_PASSWORD, { hash: u.u_hash, salt: u.u_salt })));
+    expect(await checks(data.users.filter((u) => demo.includes(u.u_email)))).toEqual([true, true]);
+    const others = data.users.filter((u) => !demo.includes(u.u_email));
+    expect(await checks(others.slice(0, 4))).toEqual([false, false, false, false]);
   });
 
   it('is the same community on every first run, and is made only once', async () => {

@@ -1,58 +1,11 @@
-// Pictures for the demo data, drawn as SVG and rendered by sharp, so that nothing is downloaded and the
-// same seed always draws the same pictures.
-
-export type Random = () => number;
-
-/** A small seeded generator (mulberry32): the same seed gives the same sequence on every machine. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The pictures of the demo community, drawn as SVG for sharp to render: only
+// `scripts/build-demo-pictures.ts` runs this, and the service copies the files it made.
+import type { PictureSubject, QuestionPicture } from '../content.ts';
+import type { Random } from '../random.ts';
 
 const between = (rand: Random, low: number, high: number) => low + rand() * (high - low);
 const pick = <T>(rand: Random, items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
 const round = (n: number) => Math.round(n * 10) / 10;
-
-export type PictureShape = 'landscape' | 'portrait';
-
-/** What the picture of a demo question shows: one simple illustration of what the asker describes. */
-export type PictureSubject =
-  | 'eczema'
-  | 'hives'
-  | 'ringworm'
-  | 'cracked-hands'
-  | 'blisters'
-  | 'jaw-pimples'
-  | 'dark-marks'
-  | 'forehead-bumps'
-  | 'red-eye'
-  | 'eye-bump'
-  | 'decayed-molar'
-  | 'wisdom-tooth'
-  | 'swollen-gums'
-  | 'chipped-tooth'
-  | 'mouth-ulcer'
-  | 'foot-wound'
-  | 'gout'
-  | 'swollen-ankles'
-  | 'nappy-rash'
-  | 'lunch'
-  | 'dinner'
-  | 'glucose-meter'
-  | 'dandruff'
-  | 'scalp-patch'
-  | 'heat-rash';
-
-export interface QuestionPicture {
-  shape: PictureShape;
-  subject: PictureSubject;
-}
 
 type Pt = readonly [number, number];
 const pt = ([x, y]: Pt) => `${round(x)} ${round(y)}`;
