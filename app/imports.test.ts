@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { GROUP_RULES } from './groups';
 
 // The import rules of app/README.md, checked over the source: imports point down (screens -> frame ->
-// net/user), and a screen module off the launch path is reached only through its loader in screens.ts,
-// or its chunk would silently join the entry chunk.
+// net/user), a screen module off the launch path is reached only through its loader in screens.ts, or
+// its chunk would silently join the entry chunk, and the frame names none of the app's groups and screens.
 
 const APP = dirname(fileURLToPath(import.meta.url));
 
@@ -34,6 +36,18 @@ const files = sources(APP).map((path) => ({
 }));
 const folder = (module: string) => module.split('/')[0]!;
 
+/** Every string literal of a module, template parts included: what the code names, not its comments. */
+function literalsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node)) found.push(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 describe('imports', () => {
   it.each([
     ['frame', ['frame', 'net', 'user']],
@@ -56,5 +70,22 @@ describe('imports', () => {
       f.imports.filter((i) => lazy.includes(i)).map((i) => `${f.name} -> ${i}`),
     );
     expect(wrong).toEqual([]);
+  });
+
+  it("the frame names none of the app's groups, screens or tabs: it is handed them from the top", () => {
+    const { groups, tabs } = GROUP_RULES;
+    const names = new Set([
+      ...Object.entries(groups).flatMap(([name, group]) => [name, ...group.screens]),
+      ...tabs.map((t) => t.tab),
+    ]);
+    expect(names.has('headline')).toBe(true);
+    const frame = sources(join(APP, 'frame'));
+    expect(frame.length).toBeGreaterThan(0);
+    const named = frame.flatMap((path) =>
+      literalsOf(path)
+        .filter((literal) => names.has(literal))
+        .map((literal) => `${relative(APP, path)}: '${literal}'`),
+    );
+    expect(named).toEqual([]);
   });
 });

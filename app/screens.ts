@@ -1,14 +1,18 @@
-// Everything the frame is handed from the top: every screen module with the screens it provides (and
-// for which groups), and the side menu. The frame imports no feature; features import the frame.
+// Everything the frame is handed from the top: the groups and the places its rules go by (groups.ts),
+// the headers (headers.ts), every screen module with the screens it provides (and for which groups), and
+// the side menu. The frame names no feature; features import the frame.
 
-import { MAIN_GROUPS } from './frame/groups';
-import * as launch from './frame/launch';
 import type { AppParts } from './frame/mount';
 import { LazyModule, launchScreens, lazyScreens } from './frame/screenTable';
+import { GROUP_RULES, MAIN_GROUPS } from './groups';
+import { HEADERS } from './headers';
+import * as launch from './launch';
 import { fillCounts } from './menu/counts';
 import * as feed from './qa/feed';
 
 export const APP: AppParts = {
+  ...GROUP_RULES,
+  headers: HEADERS,
   screens: [
     // The launch path, in the entry chunk: the launch screen and the feed it hands over to.
     launchScreens({ screens: launch.screens }, { launch: ['index'] }),

@@ -1,45 +1,71 @@
 import { signal } from '@preact/signals';
-import { fieldsOf } from '../frame/fields';
-import type { ScreenFactory } from '../frame/group';
-import type { HeaderSpec } from '../frame/headers';
-import { HiddenFields, PostButton, postedFlag, posting } from '../frame/posting';
+import type { ScreenFactory, ScreenSetup } from '../frame/group';
+import { PostButton, postedFlag, posting } from '../frame/posting';
 import { postForm } from '../net/send';
-import { DAYS, GENDERS, MONTHS, YEARS } from './choices';
+import { GENDERS } from './choices';
+import { type Control, Controls, type FormSignal, posted, startValues } from './fieldKit';
 import {
-  AccountEntries,
-  ChoiceField,
+  ACCOUNT_ENTRIES,
   Closing,
-  DateOfBirth,
-  Entry,
-  type FormSignal,
+  FIXED_T,
   Message,
   onAccountReply,
   Step,
+  StepForm,
   Steps,
-} from './registerFields';
+} from './registration';
 
 // Member registration, `userreg`, in `0_index` and `0_daftar`: the account (name, e-mail address,
 // password), then the personal and health details, then a closing message. The service creates the
 // account at the first step and mails the activation link; nothing here signs in or writes the user
 // store, and nothing is checked before sending: the service's status words are the only refusals.
 
-const REGISTER_FIELDS = ['nama', 'email', 'password', 'password2', 't'] as const;
-const DETAILS_FIELDS = [
-  'uid2',
-  'ugender',
-  'uday',
-  'umonth',
-  'uyear',
-  'height',
-  'weight',
-  'medproblem',
-  'allergies',
-] as const;
+/** `userRegisterForm`. */
+const ACCOUNT = [...ACCOUNT_ENTRIES, FIXED_T] as const satisfies readonly Control[];
+
+/** `userRegisterForm2`; `uid2` is the new account's id. */
+const DETAILS = [
+  { kind: 'hidden', name: 'uid2' },
+  { kind: 'choice', name: 'ugender', label: 'Gender ', choices: GENDERS },
+  { kind: 'date', label: 'Date Of Birth ', names: ['uday', 'umonth', 'uyear'] },
+  {
+    kind: 'text',
+    name: 'height',
+    label: 'Height',
+    placeholder: 'Height in centimeter (cm)',
+    inputMode: 'decimal',
+  },
+  {
+    kind: 'text',
+    name: 'weight',
+    label: 'Weight',
+    placeholder: 'Weight in kilogram (kg)',
+    inputMode: 'decimal',
+  },
+  {
+    kind: 'text',
+    name: 'medproblem',
+    label: 'Medical Problems ',
+    placeholder: 'Eg: Diabetic, High Blood Pressure, etc..',
+    multiline: true,
+  },
+  {
+    kind: 'text',
+    name: 'allergies',
+    label: 'Allergies',
+    placeholder: 'Eg: Seafood, Cat, etc..',
+    multiline: true,
+  },
+] as const satisfies readonly Control[];
 
 type MemberStep = 'ureg1' | 'ureg2' | 'hasreg2';
 
 /** The same in both groups; the main groups' header table does not reach `0_daftar`. */
-const HEADER: HeaderSpec = { left: 'icon', title: 'User Registration', right: { back: { open: '0_index' } } };
+const HEADER: ScreenSetup['header'] = {
+  left: 'icon',
+  title: 'User Registration',
+  right: { back: { open: '0_index' } },
+};
 
 const REGISTERED = postedFlag();
 const DETAILED = postedFlag();
@@ -47,29 +73,13 @@ const DETAILED = postedFlag();
 const userreg: ScreenFactory = (ctx) => {
   const step = signal<MemberStep>('ureg1');
   const message = signal('');
-  const account: FormSignal<typeof REGISTER_FIELDS> = signal({
-    nama: '',
-    email: '',
-    password: '',
-    password2: '',
-    t: 'l',
-  });
-  const details: FormSignal<typeof DETAILS_FIELDS> = signal({
-    uid2: '',
-    ugender: GENDERS[0]!.value,
-    uday: DAYS[0]!.value,
-    umonth: MONTHS[0]!.value,
-    uyear: YEARS[0]!.value,
-    height: '',
-    weight: '',
-    medproblem: '',
-    allergies: '',
-  });
+  const account: FormSignal<typeof ACCOUNT> = signal(startValues(ACCOUNT));
+  const details: FormSignal<typeof DETAILS> = signal(startValues(DETAILS));
   const register = posting(ctx.group, REGISTERED);
   const proceed = posting(ctx.group, DETAILED);
 
   const onRegister = () =>
-    void register.post(() => postForm('xdaftaruser.php', fieldsOf(REGISTER_FIELDS, account.peek())), {
+    void register.post(() => postForm('xdaftaruser.php', posted(ACCOUNT, account.peek())), {
       onReply: (reply) =>
         onAccountReply(reply, {
           message,
@@ -82,7 +92,7 @@ const userreg: ScreenFactory = (ctx) => {
     });
 
   const onProceed = () =>
-    void proceed.post(() => postForm('xdaftaruser2.php', fieldsOf(DETAILS_FIELDS, details.peek())), {
+    void proceed.post(() => postForm('xdaftaruser2.php', posted(DETAILS, details.peek())), {
       onReply: () => {
         step.value = 'hasreg2';
       },
@@ -93,50 +103,19 @@ const userreg: ScreenFactory = (ctx) => {
     return (
       <Steps step={now}>
         <Step name="ureg1" step={now}>
-          <form name="userRegisterForm" class="reg-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <StepForm name="userRegisterForm">
             <p class="reg-lead">Fill up the forms below</p>
             <hr />
-            <AccountEntries form={account} />
-            <HiddenFields fields={[['t', account.value.t]]} />
+            <Controls form={account} controls={ACCOUNT} />
             <PostButton posting={register} label="Register" onPost={onRegister} />
             <Message block="regmsg" text={message.value} />
-          </form>
+          </StepForm>
         </Step>
         <Step name="ureg2" step={now}>
-          <form name="userRegisterForm2" class="reg-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <HiddenFields fields={[['uid2', details.value.uid2]]} />
-            <ChoiceField form={details} name="ugender" label="Gender " choices={GENDERS} />
-            <DateOfBirth form={details} names={['uday', 'umonth', 'uyear']} />
-            <Entry
-              form={details}
-              name="height"
-              label="Height"
-              placeholder="Height in centimeter (cm)"
-              inputMode="decimal"
-            />
-            <Entry
-              form={details}
-              name="weight"
-              label="Weight"
-              placeholder="Weight in kilogram (kg)"
-              inputMode="decimal"
-            />
-            <Entry
-              form={details}
-              name="medproblem"
-              label="Medical Problems "
-              placeholder="Eg: Diabetic, High Blood Pressure, etc.."
-              multiline
-            />
-            <Entry
-              form={details}
-              name="allergies"
-              label="Allergies"
-              placeholder="Eg: Seafood, Cat, etc.."
-              multiline
-            />
+          <StepForm name="userRegisterForm2">
+            <Controls form={details} controls={DETAILS} />
             <PostButton posting={proceed} label="Proceed" onPost={onProceed} />
-          </form>
+          </StepForm>
         </Step>
         <Step name="hasreg2" step={now}>
           <Closing text="Thank you for your registration and support. Please check your email for account activation." />

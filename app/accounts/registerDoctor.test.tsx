@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { goTo } from '../frame/navigator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { goTo, open } from '../frame/navigator';
 import {
   type AppHarness,
   finishAnimations,
@@ -11,6 +11,10 @@ import {
   type,
 } from '../test/harness';
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const CLOSING =
   "Thank you for your registration and support. You'll be contacted for verification and account activation very soon.";
 const STEPS = ['docreg1', 'docreg2', 'docreg3', 'docreg4'];
@@ -21,7 +25,7 @@ const block = (app: AppHarness, name: string) =>
 const field = (app: AppHarness, name: string) =>
   screen(app)?.querySelector<HTMLInputElement & HTMLSelectElement & HTMLTextAreaElement>(`[name="${name}"]`);
 const kind = (app: AppHarness, label: 'Medical Doctor' | 'Dentist') =>
-  [...(screen(app)?.querySelectorAll<HTMLLabelElement>('.reg-kind') ?? [])]
+  [...(screen(app)?.querySelectorAll<HTMLLabelElement>('.entry-radio') ?? [])]
     .find((l) => l.textContent === label)
     ?.querySelector('input');
 const button = (app: AppHarness, label: string) =>
@@ -217,6 +221,31 @@ describe('docreg, steps 2 to 4', () => {
     await settle();
     expect(block(app, 'preview')?.querySelector('img')).toBeNull();
     expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['upbutton']);
+  });
+
+  it('refuses a file that is no picture and keeps the prompt; the preview goes when the group does', async () => {
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValueOnce(
+      new DOMException('bad', 'EncodingError'),
+    );
+    await pick(app, [new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' })]);
+    expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['lookfile']);
+    expect(block(app, 'lookfile')?.querySelector('[role="alert"]')?.textContent).toBe(
+      'This file is not a picture that can be shown. Please choose another.',
+    );
+    expect(revoke).toHaveBeenCalledTimes(1);
+
+    await pick(app, [photo()]);
+    finishAnimations(app);
+    await settle();
+    const url = block(app, 'preview')?.querySelector('img')?.getAttribute('src');
+    expect(url).toMatch(/^blob:/);
+    expect(block(app, 'lookfile')?.querySelector('[role="alert"]')).toBeNull();
+    open('0_index');
+    await settle();
+    expect(revoke).toHaveBeenLastCalledWith(url);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { postForm } from '../net/send';
 import { writeUser } from '../user/user';
 import './accounts.css';
 
-export type SignInResult = 'signedIn' | 'refused' | 'nothing';
+type SignInResult = 'signedIn' | 'refused' | 'nothing';
 
 /**
  * Posts the sign-in form and, when the service accepts it, stores the user and starts the app over so

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAIN_GROUPS } from '../frame/groups';
+import { MAIN_GROUPS } from '../groups';
 import {
   type AppHarness,
   finishAnimations,

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { fieldsOf } from '../frame/fields';
-import type { ScreenFactory } from '../frame/group';
-import type { HeaderSpec } from '../frame/headers';
+import type { ScreenFactory, ScreenSetup } from '../frame/group';
 import { Icon } from '../frame/icons';
+import { PhotoPreview, PhotoPrompt, PhotoRefusal, photoPicker } from '../frame/photoPicker';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
 import { postForm, upload } from '../net/send';
 import { cutToLimit, QuestionBox } from './counter';
@@ -36,38 +36,13 @@ const TEXT_FIELDS = ['question', ...TEXT_HIDDEN] as const;
 const THANKS =
   "Thank you for your question and support. You'll be notified everytime you receive an answer. ";
 
-const HEADER: HeaderSpec = {
+const HEADER: ScreenSetup['header'] = {
   left: { back: { open: '0_index', at: 'selectpost' } },
   title: 'Post A Question',
   right: undefined,
 };
 
 const POSTED = postedFlag();
-
-interface Chosen {
-  file: File;
-  /** The preview's object URL; none where the platform cannot read local files. */
-  url?: string;
-}
-
-function objectUrl(file: File): string | undefined {
-  try {
-    return URL.createObjectURL(file);
-  } catch {
-    return undefined;
-  }
-}
-
-async function decodes(url: string): Promise<boolean> {
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const postquestion: ScreenFactory = (ctx) => {
   const options = OPTIONS[ctx.group.name as AskGroup];
@@ -76,38 +51,13 @@ const postquestion: ScreenFactory = (ctx) => {
   const textHidden = { uid, uname, ulevel, uemail };
   const form = posting(ctx.group, POSTED);
   const question = signal('');
-  const chosen = signal<Chosen | undefined>(undefined);
-  /** The last file picked could not be read as a picture. */
-  const refused = signal(false);
-  let picks = 0;
-  /** The screen has gone with its group; a picture still being read then has nowhere to show. */
-  let gone = false;
-
-  const choose = async (file: File) => {
-    const pick = ++picks;
-    const url = objectUrl(file);
-    const readable = url === undefined || (await decodes(url));
-    // A later pick has taken this one's place while it was being read, or the screen has gone.
-    if (pick !== picks || gone) {
-      if (url) URL.revokeObjectURL(url);
-      return;
-    }
-    if (!readable) {
-      if (url) URL.revokeObjectURL(url);
-      refused.value = true;
-      return;
-    }
-    const previous = chosen.peek()?.url;
-    if (previous) URL.revokeObjectURL(previous);
-    refused.value = false;
-    chosen.value = { file, url };
-  };
+  const picker = photoPicker();
 
   const submit = (box: HTMLTextAreaElement | null) => {
     // The box is what is sent; the cut applies whatever changed it.
     const text = cutToLimit(box?.value ?? question.peek());
     if (options.picture) {
-      const picture = chosen.peek();
+      const picture = picker.chosen.peek();
       if (!picture) return;
       const fields = fieldsOf(UPLOAD_FIELDS, {
         usr: uid,
@@ -126,51 +76,22 @@ const postquestion: ScreenFactory = (ctx) => {
   };
 
   function PictureBox() {
-    const input = useRef<HTMLInputElement>(null);
-    const picture = chosen.value;
     return (
       <div class="ask-picture">
-        {!picture && (
-          <button type="button" class="ask-camera" onClick={() => input.current?.click()}>
+        {!picker.chosen.value && (
+          <PhotoPrompt picker={picker} class="ask-camera">
             <Icon name="camera.png" alt="" width={48} height={48} />
             <span>Tap to attach picture to your question</span>
-          </button>
+          </PhotoPrompt>
         )}
-        {refused.value && !picture && (
-          <p class="ask-refused" role="alert">
-            This file is not a picture that can be shown. Please choose another.
-          </p>
-        )}
-        <div class="ask-preview">
-          {picture?.url && <img src={picture.url} alt="Attached to your question" />}
-        </div>
-        <input
-          ref={input}
-          type="file"
-          accept="image/*"
-          hidden
-          onChange={(e) => {
-            const box = e.currentTarget;
-            const file = box.files?.[0];
-            box.value = '';
-            if (file) void choose(file);
-          }}
-        />
+        <PhotoRefusal picker={picker} class="ask-refused" />
+        <PhotoPreview picker={picker} class="ask-preview" alt="Attached to your question" />
       </div>
     );
   }
 
   function View() {
     const box = useRef<HTMLFormElement>(null);
-    // The preview's object URL lives as long as the screen, that is, as long as its group.
-    useEffect(
-      () => () => {
-        gone = true;
-        const url = chosen.peek()?.url;
-        if (url) URL.revokeObjectURL(url);
-      },
-      [],
-    );
     const textBox = () => box.current?.querySelector<HTMLTextAreaElement>('textarea') ?? null;
     return (
       <div class="post-screen ask-screen">
@@ -188,7 +109,7 @@ const postquestion: ScreenFactory = (ctx) => {
               posting={form}
               label="Post Question"
               icon="56-cloud.png"
-              disabled={options.picture && !chosen.value}
+              disabled={options.picture && !picker.chosen.value}
               onPost={() => submit(textBox())}
             />
           </form>

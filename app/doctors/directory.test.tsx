@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { showLoading } from '../frame/loading';
 import { goTo } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import { naughtyStrings } from '../test/fixtures';
 import { type AppHarness, json, networkError, renderApp, settle, text } from '../test/harness';
 

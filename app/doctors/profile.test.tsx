@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { show } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import { naughtyStrings } from '../test/fixtures';
 import {
   type AppHarness,

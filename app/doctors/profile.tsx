@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext, ScreenFactory } from '../frame/group';
-import { byMainGroup, type MainGroup } from '../frame/groups';
 import { Icon } from '../frame/icons';
 import { show } from '../frame/navigator';
+import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { createMap, geocode, preloadMap, type ShownMap } from './map';

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { GroupName } from '../groups';
+import { LAUNCH_DELAY_MS } from '../launch';
 import { COMMENT_FIELDS } from '../qa/formFields';
-import { type AppHarness, json, MEMBER, renderApp, settle } from '../test/harness';
+import { type AppHarness, json, MEMBER, renderApp, settle, type TestParts } from '../test/harness';
 import { alertBox } from './alert';
 import { threadOfAddress } from './browserHistory';
 import type { ScreenFactory } from './group';
-import type { GroupName } from './groups';
-import { LAUNCH_DELAY_MS } from './launch';
-import type { AppParts } from './mount';
 import { goTo, open, replace, show } from './navigator';
 import { launchScreens, lazyScreens } from './screenTable';
 
@@ -232,7 +231,7 @@ describe('the back key', () => {
 describe('the back key with screens of their own', () => {
   const plain: ScreenFactory = () => ({ View: () => null });
   let arrive: (() => void) | undefined;
-  const parts: AppParts = {
+  const parts: TestParts = {
     screens: [
       launchScreens({ screens: { home: plain } }, { home: ['0_index'] }),
       // A setting screen draws its own header; the thread's code arrives when the test says.

@@ -1,7 +1,7 @@
 import { effect, untracked } from '@preact/signals';
 import { dismissAlert } from './alert';
 import type { GroupInstance } from './group';
-import { GROUPS, isMainGroup, type ScreenName } from './groups';
+import { groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';
 import { back, current, followBack, previousPlace, replace } from './navigator';
 
@@ -10,11 +10,11 @@ import { back, current, followBack, previousPlace, replace } from './navigator';
 // The back key takes the app's own step back, never the browser's: the one the screen's back arrow takes.
 // The browser's history holds at most two entries of ours: the app's own (the base) and, whenever the back
 // key has somewhere to go inside the app, one entry above it. The back key pops that entry, the app takes
-// its step and, if there is still somewhere to go, puts the entry back. On the feed of `0_index` nothing
-// is above the base, so there the back key leaves the app as it leaves any page.
+// its step and, if there is still somewhere to go, puts the entry back. At the app's home place (the feed)
+// nothing is above the base, so there the back key leaves the app as it leaves any page.
 //
 // A thread in view has an address of its own (`/q/52`); opening the app at one shows that thread once the
-// launch is over.
+// launch is over (the launch takes it with `takeAddressedThread`).
 
 type Entry = 'base' | 'above';
 const ENTRY_KEY = 'vellomi';
@@ -50,15 +50,16 @@ function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined 
 /**
  * What the back key does: dismisses an alert, closes an open side panel, or follows the back arrow of the
  * screen in view (or of the one coming in, while its code loads). A screen without a back arrow goes where
- * the app's own navigation leads back: a tab's entry screen to the feed (the "Q & A" tab); any other (the
- * sign-in screen) back to the group it was opened from when that place is where the group opens, since a
- * group opened afresh at a thread or a profile has lost what it showed; else to the feed. On the feed
- * itself, and during the launch, it does nothing: the app has nowhere further back to go.
+ * the app's own navigation leads back: a tab's entry screen to the home group (the feed, the "Q & A"
+ * tab); any other (the sign-in screen) back to the group it was opened from when that place is where the
+ * group opens, since a group opened afresh at a thread or a profile has lost what it showed; else home.
+ * At home itself, and during the launch, it does nothing: the app has nowhere further back to go.
  */
 function stepBack(): void {
   if (dismissAlert()) return;
   const group = current.peek();
-  if (!group || group.name === 'index') return;
+  const { launch, home } = groupRules();
+  if (!group || group.name === launch) return;
   if (group.panel.peek() !== undefined) {
     group.panel.value = undefined;
     return;
@@ -66,27 +67,30 @@ function stepBack(): void {
   const screen = group.target.peek();
   const arrow = backArrowOf(group, screen);
   if (arrow) followBack(arrow);
-  else if (isFirstScreen(group, screen)) return;
-  else if (isMainGroup(group.name) && screen === group.def.entry) replace('0_index');
+  else if (isHome(group, screen)) return;
+  else if (screen === group.def.entry) replace(home.group);
   else if (opensThere(previousPlace())) back();
-  else replace('0_index');
+  else replace(home.group);
 }
 
 const opensThere = (place: ReturnType<typeof previousPlace>): boolean =>
-  place !== undefined && GROUPS[place.group].opensAt === place.screen;
+  place !== undefined && groupDef(place.group).opensAt === place.screen;
 
-const isFirstScreen = (group: GroupInstance, screen: ScreenName): boolean =>
-  group.name === '0_index' && screen === 'home';
+const isHome = (group: GroupInstance, screen: ScreenName): boolean => {
+  const { home } = groupRules();
+  return group.name === home.group && screen === home.screen;
+};
 
 /** The browser's entries as the app wants them now; `undefined` during the launch, which leaves them be. */
 function wanted(): { above: boolean; address: string } | undefined {
   const group = current.value;
-  if (!group || group.name === 'index') return undefined;
+  const { launch, threadScreen } = groupRules();
+  if (!group || group.name === launch) return undefined;
   const screen = group.target.value;
   const panelOpen = group.panel.value !== undefined;
-  const question = screen === 'headline' ? group.selectedQuestionId.value : undefined;
+  const question = screen === threadScreen ? group.selectedQuestionId.value : undefined;
   return {
-    above: panelOpen || !isFirstScreen(group, screen),
+    above: panelOpen || !isHome(group, screen),
     address: question ? threadAddress(question) : ROOT_ADDRESS,
   };
 }

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { json, networkError, renderApp, settle, text } from '../test/harness';
-import { NO_CONNECTION } from './App';
 import { show } from './navigator';
+import { NO_CONNECTION } from './statusLine';
 
 const line = (host: HTMLElement) =>
   [...host.querySelectorAll('[role="status"]')].find((el) => el.textContent?.includes(NO_CONNECTION));

@@ -1,21 +1,21 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { type CurrentUser, currentUser } from '../user/user';
-import { GROUPS, type GroupDef, type GroupName, type ScreenName } from './groups';
-import { type HeaderSpec, headerOf } from './headers';
+import { type GroupDef, type GroupName, groupDef, type ScreenName } from './groups';
+import { type HeaderDef, headerOf } from './headers';
 import { whileLoading } from './loading';
 import { loadPanel, panelContent } from './panel';
 import { screenTable } from './screenTable';
 
-export type ScreenEvent = 'created' | 'beforeShow' | 'scrollRest';
+type ScreenEvent = 'created' | 'beforeShow' | 'scrollRest';
 
 /** What a screen module gives the frame for one group life. */
 export interface ScreenSetup {
   View: ComponentType;
   /** A title that the screen sets itself (the topic page names its topic). */
   title?: Signal<string>;
-  /** The header of a screen outside the main groups' header table. */
-  header?: HeaderSpec;
+  /** The header of a screen outside the app's header table. */
+  header?: HeaderDef;
 }
 
 export interface ScreenContext {
@@ -78,9 +78,9 @@ export class GroupInstance {
 
   constructor(
     readonly name: GroupName,
-    readonly opensAt: ScreenName = GROUPS[name].opensAt,
+    readonly opensAt: ScreenName = groupDef(name).opensAt,
   ) {
-    this.def = GROUPS[name];
+    this.def = groupDef(name);
     this.active = signal(opensAt);
     this.target = signal(opensAt);
     this.user = currentUser();
@@ -90,8 +90,8 @@ export class GroupInstance {
     return this.def.screens.includes(screen);
   }
 
-  /** The header of `screen`: the one it draws itself, else the main groups' table's. */
-  header(screen: ScreenName): HeaderSpec | undefined {
+  /** The header of `screen`: the one it draws itself, else the app's table's. */
+  header(screen: ScreenName): HeaderDef | undefined {
     return this.screens.get(screen)?.header ?? headerOf(this.name, screen);
   }
 

@@ -1,138 +1,65 @@
-// The screen groups of the app: which screens each holds, where it opens and its page title.
-
-export type GroupName =
-  | 'index'
-  | '0_index'
-  | '0_doctor'
-  | '0_topic'
-  | '0_daftar'
-  | 'xmasuk'
-  | '0_setting'
-  | '1_setting'
-  | 'postq'
-  | 'postqtext';
-
-export type ScreenName =
-  | 'launch'
-  | 'home'
-  | 'myquestions'
-  | 'headline'
-  | 'notifications'
-  | 'comment'
-  | 'answer'
-  | 'userreg'
-  | 'docreg'
-  | 'skip'
-  | 'qta'
-  | 'toanswer'
-  | 'profiledoc'
-  | 'selectpost'
-  | 'topicspage'
-  | 'topicpage'
-  | 'logmasuk'
-  | 'setting'
-  | 'name'
-  | 'age'
-  | 'health'
-  | 'emailnot2'
-  | 'doctorate'
-  | 'findme'
-  | 'education'
-  | 'org'
-  | 'emailnot'
-  | 'postquestion';
-
-/** The three groups with the tab bar, the side panels and their own copy of the shared screens. */
-export const MAIN_GROUPS = ['0_index', '0_doctor', '0_topic'] as const satisfies readonly GroupName[];
-export type MainGroup = (typeof MAIN_GROUPS)[number];
-
-export const isMainGroup = (group: GroupName): group is MainGroup =>
-  (MAIN_GROUPS as readonly GroupName[]).includes(group);
+// Screen groups as the frame knows them: a mechanism over names it does not know. The app's own groups
+// and screens, and the few places the frame's rules go by, are handed in from the top (app/groups.ts,
+// through `mountApp`).
 
 /**
- * The entry of a per-main-group table (a shared screen's differences) for `group`. Such screens are
- * provided for the main groups only, so any other group here is a wrong screen table.
+ * The app's names. The app registers its own by augmenting this interface from the top,
+ * `declare module './frame/groups' { interface AppNames { group: …; screen: … } }`, so the type checker
+ * holds every group and screen name in the frame and the features to the app's table.
  */
-export function byMainGroup<T>(table: Readonly<Record<MainGroup, T>>, group: GroupName): T {
-  if (!isMainGroup(group)) throw new Error(`${group} is not a main group`);
-  return table[group];
-}
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the app's declaration merging.
+export interface AppNames {}
 
-/** What the group runs once it has loaded. */
-export type StartUp = 'main' | 'daftar' | 'none';
+export type GroupName = AppNames extends { group: infer G extends string } ? G : string;
+export type ScreenName = AppNames extends { screen: infer S extends string } ? S : string;
 
 export interface GroupDef {
-  name: GroupName;
   screens: readonly ScreenName[];
   opensAt: ScreenName;
-  /** The screen that carries the tab bar, in the main groups. */
+  /** The screen that carries the tab bar. */
   entry?: ScreenName;
   title: string;
-  startUp: StartUp;
 }
 
-const shared: ScreenName[] = ['myquestions', 'headline', 'notifications', 'comment', 'answer'];
+export type GroupTable = { readonly [G in GroupName]: GroupDef };
 
-export const GROUPS: Record<GroupName, GroupDef> = {
-  index: { name: 'index', screens: ['launch'], opensAt: 'launch', title: '', startUp: 'none' },
-  '0_index': {
-    name: '0_index',
-    screens: ['home', ...shared, 'userreg', 'docreg', 'skip', 'qta', 'toanswer', 'profiledoc', 'selectpost'],
-    opensAt: 'home',
-    entry: 'home',
-    title: 'Vellomi',
-    startUp: 'main',
-  },
-  '0_doctor': {
-    name: '0_doctor',
-    screens: ['home', 'profiledoc', ...shared, 'qta', 'toanswer', 'selectpost'],
-    opensAt: 'home',
-    entry: 'home',
-    title: 'Vellomi',
-    startUp: 'main',
-  },
-  '0_topic': {
-    name: '0_topic',
-    screens: [...shared, 'qta', 'toanswer', 'home', 'profiledoc', 'topicspage', 'topicpage', 'selectpost'],
-    opensAt: 'topicspage',
-    entry: 'topicspage',
-    title: 'Vellomi',
-    startUp: 'main',
-  },
-  '0_daftar': {
-    name: '0_daftar',
-    screens: ['userreg'],
-    opensAt: 'userreg',
-    title: 'Vellomi',
-    startUp: 'daftar',
-  },
-  xmasuk: { name: 'xmasuk', screens: ['logmasuk'], opensAt: 'logmasuk', title: '', startUp: 'none' },
-  '0_setting': {
-    name: '0_setting',
-    screens: ['setting', 'name', 'age', 'health', 'emailnot2'],
-    opensAt: 'setting',
-    title: 'Vellomi',
-    startUp: 'none',
-  },
-  '1_setting': {
-    name: '1_setting',
-    screens: ['setting', 'name', 'age', 'doctorate', 'findme', 'education', 'org', 'emailnot'],
-    opensAt: 'setting',
-    title: 'Vellomi',
-    startUp: 'none',
-  },
-  postq: {
-    name: 'postq',
-    screens: ['postquestion'],
-    opensAt: 'postquestion',
-    title: 'Vellomi',
-    startUp: 'none',
-  },
-  postqtext: {
-    name: 'postqtext',
-    screens: ['postquestion'],
-    opensAt: 'postquestion',
-    title: 'Vellomi',
-    startUp: 'none',
-  },
-};
+interface Place {
+  group: GroupName;
+  screen: ScreenName;
+}
+
+/** A cell of the tab bar: each tab loads its group afresh; the tab of the group in view is the current one. */
+export interface Tab {
+  tab: string;
+  group: GroupName;
+  icon: string;
+  label: string;
+  /** A screen in view that this tab leaves as it is. */
+  keeps?: ScreenName;
+}
+
+/** What the frame's rules go by, named by the app. */
+export interface GroupRules {
+  groups: GroupTable;
+  /** The group the app starts in, and comes back to at every sign-in and sign-out. */
+  launch: GroupName;
+  /** Where the app's own steps back end: the back key leaves the app there. */
+  home: Place;
+  /** The screen of the selected question: while it is in view, the page's address is that thread's. */
+  threadScreen: ScreenName;
+  /** Whether a group opened at a screen keeps the busy indicator up until its first list is in. */
+  waitsForList(group: GroupName, at: ScreenName): boolean;
+  /** The tab bar of the groups' entry screens. */
+  tabs: readonly Tab[];
+}
+
+let rules: GroupRules;
+
+/** Puts the app's groups in place; called once from the top, before the app starts. */
+export function provideGroups(app: GroupRules): void {
+  rules = app;
+}
+
+export const groupRules = (): GroupRules => rules;
+
+export const groupDef = (name: GroupName): GroupDef => groupRules().groups[name];

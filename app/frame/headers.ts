@@ -5,69 +5,28 @@ export type Nav = { goTo: ScreenName } | { open: GroupName; at?: ScreenName } | 
 /** A header cell: the app icon, the menu button that opens the screen's side panel, or a back arrow. */
 export type Cell = 'icon' | 'menu' | { back: Nav } | undefined;
 
-export interface HeaderSpec {
+/** A screen's header: its three cells, left to right. */
+export interface HeaderDef {
   left: Cell;
   title: string;
   right: Cell;
 }
 
-const h = (left: Cell, title: string, right?: Cell): HeaderSpec => ({ left, title, right });
-const to = (screen: ScreenName): Cell => ({ back: { goTo: screen } });
-const openIndex: Cell = { back: { open: '0_index' } };
+/** The headers the app hands the frame, by group and screen; a screen outside it draws its own. */
+export type HeaderTable = Partial<Record<GroupName, Partial<Record<ScreenName, HeaderDef>>>>;
 
-// The same in all three main groups.
-const common: Partial<Record<ScreenName, HeaderSpec>> = {
-  comment: h(to('headline'), 'Comment'),
-  answer: h(to('headline'), 'Answer'),
-  selectpost: h(openIndex, 'Post A Question'),
-};
+let table: HeaderTable = {};
 
-// Every screen that names a menu button carries a side panel, including the few whose button would
-// otherwise lead nowhere.
-const TABLE: Partial<Record<GroupName, Partial<Record<ScreenName, HeaderSpec>>>> = {
-  '0_index': {
-    ...common,
-    home: h('icon', 'Vellomi', 'menu'),
-    myquestions: h(to('home'), 'My Questions'),
-    headline: h(to('home'), 'Q & A', 'menu'),
-    notifications: h(to('home'), 'Notifications'),
-    qta: h(to('home'), 'Questions To Answer'),
-    toanswer: h(to('qta'), 'Answer'),
-    profiledoc: h(to('home'), "Doctor's Profile", 'menu'),
-    userreg: h('icon', 'User Registration', openIndex),
-    docreg: h('icon', "Doctor's Registration", { back: 'back' }),
-    skip: h('icon', "Doctor's Registration", openIndex),
-  },
-  '0_doctor': {
-    ...common,
-    home: h('icon', 'Doctors', 'menu'),
-    profiledoc: h(to('home'), "Doctor's Profile", 'menu'),
-    myquestions: h(to('home'), 'My Questions', 'menu'),
-    headline: h(to('home'), 'Q & A', 'menu'),
-    notifications: h(to('home'), 'Notifications', 'menu'),
-    qta: h(to('home'), 'Questions To Answer'),
-    toanswer: h(to('qta'), 'Question To Answer'),
-  },
-  '0_topic': {
-    ...common,
-    topicspage: h('icon', 'Topics', 'menu'),
-    topicpage: h(to('topicspage'), '', 'menu'),
-    headline: h(to('topicspage'), 'Q & A', 'menu'),
-    myquestions: h('icon', 'My Questions', to('home')),
-    notifications: h(to('topicspage'), 'Notifications', 'menu'),
-    qta: h(to('topicspage'), 'Questions To Answer'),
-    toanswer: h(to('qta'), 'Answer'),
-    home: h('icon', 'Doctors', openIndex),
-    profiledoc: h(to('topicspage'), "Doctor's Profile", 'menu'),
-  },
-};
-
-/** The header of a screen of the main groups; other groups' screens draw their own. */
-export function headerOf(group: GroupName, screen: ScreenName): HeaderSpec | undefined {
-  return TABLE[group]?.[screen];
+/** Puts the app's headers in place; called once from the top, before the app starts. */
+export function provideHeaders(headers: HeaderTable): void {
+  table = headers;
 }
 
-export const hasPanel = (group: GroupName, screen: ScreenName): boolean => {
-  const spec = headerOf(group, screen);
-  return spec?.left === 'menu' || spec?.right === 'menu';
-};
+/** The header of a screen from the app's table, if it has one there. */
+export function headerOf(group: GroupName, screen: ScreenName): HeaderDef | undefined {
+  return table[group]?.[screen];
+}
+
+/** Every screen whose header names a menu button carries a side panel. */
+export const hasPanel = (header: HeaderDef | undefined): boolean =>
+  header?.left === 'menu' || header?.right === 'menu';

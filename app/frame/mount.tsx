@@ -1,12 +1,16 @@
 import { render } from 'preact';
-import { App, resetConnectionLine } from './App';
+import { App } from './App';
 import { followBrowserHistory } from './browserHistory';
+import { type GroupRules, provideGroups } from './groups';
+import { type HeaderTable, provideHeaders } from './headers';
 import { type GroupLoaded, type StartOptions, startApp } from './navigator';
 import { type PanelModule, providePanel } from './panel';
 import { type LazyModule, provideScreens, type ScreenSource } from './screenTable';
 
-/** The features the frame is handed from the top: it imports none of them itself. */
-export interface AppParts {
+/** The features the frame is handed from the top: it names none of them itself. */
+export interface AppParts extends GroupRules {
+  /** The headers of the screens that do not draw their own. */
+  headers: HeaderTable;
   /** Every screen module: which screens it provides, for which groups, and how it loads. */
   screens: readonly ScreenSource[];
   /** What every side panel holds (off the launch path), and the work done once each group has loaded. */
@@ -19,8 +23,9 @@ export function mountApp(
   parts: AppParts,
   start: Pick<StartOptions, 'at' | 'screen'> = {},
 ): () => void {
-  provideScreens(parts.screens);
-  resetConnectionLine();
+  provideGroups(parts);
+  provideHeaders(parts.headers);
+  provideScreens(parts.screens, parts.groups);
   providePanel(parts.sidePanel.content);
   // The launch group first: its wait starts as soon as the app runs, and the first render draws it.
   startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { GroupInstance } from './group';
-import { GROUPS, type GroupName, type ScreenName } from './groups';
+import { type GroupName, groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';
 import { hideLoading, showLoading } from './loading';
 import { screenTable } from './screenTable';
@@ -12,7 +12,7 @@ interface Place {
   instance: number;
 }
 
-export type Direction = 'forward' | 'back' | 'none';
+type Direction = 'forward' | 'back' | 'none';
 
 /** The live group; the app root renders it. */
 export const current = signal<GroupInstance | undefined>(undefined);
@@ -32,15 +32,15 @@ let groupLoaded: GroupLoaded = () => {};
 
 function load(name: GroupName, screen?: ScreenName): void {
   hideLoading();
-  const opensAt = screen && GROUPS[name].screens.includes(screen) ? screen : GROUPS[name].opensAt;
+  const def = groupDef(name);
+  const opensAt = screen && def.screens.includes(screen) ? screen : def.opensAt;
   const group = new GroupInstance(name, opensAt);
   current.peek()?.close();
   direction.value = 'none';
   current.value = group;
   if (typeof document !== 'undefined') document.title = group.def.title;
-  // The entry lists of the feed and the topic directory hide the indicator once their first page is in.
-  const waitsForList = (name === '0_index' && opensAt === 'home') || name === '0_topic';
-  if (waitsForList && screenTable().sourceOf(name, opensAt)) showLoading();
+  // The entry list that this group waits for hides the indicator once its first page is in.
+  if (groupRules().waitsForList(name, opensAt) && screenTable().sourceOf(name, opensAt)) showLoading();
   // The first screen's requests (the feed's first page) go out before the counters': they are what the
   // user is waiting for.
   group.present(opensAt);
@@ -111,6 +111,12 @@ export function previousPlace(): { group: GroupName; screen: ScreenName } | unde
   return to && { group: to.group, screen: to.screen };
 }
 
+/** While the launch group is in view the app is still starting. */
+export const launching = (): boolean => {
+  const group = current.peek();
+  return group !== undefined && group.name === groupRules().launch;
+};
+
 export interface StartOptions {
   /** Runs once each group has loaded, right after its first screen was presented. */
   onGroupLoaded?: GroupLoaded;
@@ -119,7 +125,7 @@ export interface StartOptions {
   screen?: ScreenName;
 }
 
-export function startApp({ onGroupLoaded, at = 'index', screen }: StartOptions = {}): void {
+export function startApp({ onGroupLoaded, at = groupRules().launch, screen }: StartOptions = {}): void {
   groupLoaded = onGroupLoaded ?? (() => {});
   backHistory.length = 0;
   load(at, screen);

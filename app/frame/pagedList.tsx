@@ -8,9 +8,9 @@ import { hideLoadingIf, loading } from './loading';
  * Builds one entry of a list from its record: an `li` whose first button carries the entry's key as its
  * `value`. Texts go in with `textContent` (see `element`), never as markup.
  */
-export type EntryBuilder = (record: ServiceRecord) => HTMLLIElement;
+type EntryBuilder = (record: ServiceRecord) => HTMLLIElement;
 
-export interface PagedListOptions {
+interface PagedListOptions {
   /** Asked once, when the screen is created. */
   first: string;
   /** Asked on every scroll rest in the group, with `l` = the raised counter. */
@@ -31,7 +31,7 @@ export interface PagedListOptions {
   endsGroupIndicator?: boolean;
 }
 
-export const FIRST_COUNTER = 10;
+const FIRST_COUNTER = 10;
 
 /** An element with its class and, when given, its text, which is always set as text. */
 export function element<K extends keyof HTMLElementTagNameMap>(

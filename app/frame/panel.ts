@@ -10,7 +10,7 @@ import type { LazyModule } from './screenTable';
 
 export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
 /** What every side panel holds; the side menu, handed in from the top. */
-export type PanelContent = ComponentType<PanelProps>;
+type PanelContent = ComponentType<PanelProps>;
 /** What the panel's module exports. */
 export interface PanelModule {
   readonly Content: PanelContent;

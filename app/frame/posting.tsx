@@ -5,15 +5,16 @@ import type { Fields } from '../net/net';
 import { type GroupInstance, type GroupState, groupState } from './group';
 import { Icon } from './icons';
 import { hideLoadingIf, loading, showLoading } from './loading';
+import { reducedMotion } from './motion';
 import { current } from './navigator';
 import './posting.css';
 
 // What every posting screen shares: a form box that gives way to a thank-you block once a post has
 // succeeded, for as long as the group lives, and a post button that sends one post at a time.
 
-export type PostState = 'idle' | 'posting';
+type PostState = 'idle' | 'posting';
 
-export interface PostOptions {
+interface PostOptions {
   /** Show the loading indicator from the tap until the reply. */
   loading?: boolean;
   /** Runs on a success reply before the thank-you block comes in; the swap waits for it (an alert). */
@@ -21,9 +22,9 @@ export interface PostOptions {
 }
 
 /** Sends the post; `progress` moves the loading indicator on for an upload. */
-export type Send = (progress: (fraction: number) => void) => Promise<string | undefined>;
+type Send = (progress: (fraction: number) => void) => Promise<string | undefined>;
 
-export interface Posting {
+interface Posting {
   /** True once a post succeeded; held by the group, so it ends only when the group is loaded afresh. */
   posted: Signal<boolean>;
   state: Signal<PostState>;
@@ -76,8 +77,6 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
 }
 
 const FADE = 500;
-const reducedMotion = (): boolean =>
-  globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 const animates = (el: HTMLElement | null): el is HTMLElement =>
   el !== null && typeof el.animate === 'function' && !reducedMotion();
 

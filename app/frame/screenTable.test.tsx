@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, settle } from '../test/harness';
+import { GROUP_RULES } from '../groups';
+import { renderApp, settle, type TestParts } from '../test/harness';
 import type { ScreenFactory } from './group';
 import { hideLoading } from './loading';
-import type { AppParts } from './mount';
 import { back, backHistoryLength, goTo, replace, show } from './navigator';
 import { type PanelModule, providePanel } from './panel';
 import {
@@ -57,7 +57,7 @@ function chunk() {
 }
 
 async function start(lazy = chunk()) {
-  const parts: AppParts = {
+  const parts: TestParts = {
     screens: [
       launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index', '0_doctor'] }),
       lazy.source,
@@ -150,7 +150,7 @@ describe('screens off the launch path', () => {
   });
 
   it("leaves an indicator it did not raise to its owner (the entry list's first page)", async () => {
-    const parts: AppParts = {
+    const parts: TestParts = {
       screens: [
         lazyScreens(async () => ({ screens: { topicspage: recorder('topicspage') } }), {
           topicspage: ['0_topic'],
@@ -165,7 +165,7 @@ describe('screens off the launch path', () => {
   });
 
   it("takes down the group's indicator when the opening screen's chunk cannot be had", async () => {
-    const parts: AppParts = {
+    const parts: TestParts = {
       screens: [lazyScreens(() => Promise.reject(new Error('offline')), { topicspage: ['0_topic'] })],
       sidePanel: {},
     };
@@ -192,7 +192,7 @@ describe('the screen table', () => {
       'headline of 0_index is provided twice',
     ],
   ])('refuses %s', (_, sources, message) => {
-    expect(() => new ScreenTable(sources)).toThrow(message);
+    expect(() => new ScreenTable(sources, GROUP_RULES.groups)).toThrow(message);
   });
 
   it('prefetching loads every module not yet in, a while after it was asked for', async () => {
@@ -205,7 +205,10 @@ describe('the screen table', () => {
       },
       { headline: ['0_index'] },
     );
-    provideScreens([launchScreens({ screens: { home: factory } }, { home: ['0_index'] }), lazy]);
+    provideScreens(
+      [launchScreens({ screens: { home: factory } }, { home: ['0_index'] }), lazy],
+      GROUP_RULES.groups,
+    );
     prefetchChunks();
     prefetchChunks();
     await vi.advanceTimersByTimeAsync(500);
@@ -241,7 +244,7 @@ describe("the side panels' content, off the launch path", () => {
 
   async function startWithPanel() {
     const panel = panelChunk();
-    const parts: AppParts = {
+    const parts: TestParts = {
       screens: [launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index'] })],
       sidePanel: { content: panel.content },
     };
@@ -298,7 +301,7 @@ describe("the side panels' content, off the launch path", () => {
     vi.useFakeTimers();
     const panel = panelChunk();
     providePanel(panel.content);
-    provideScreens([]);
+    provideScreens([], GROUP_RULES.groups);
     prefetchChunks();
     await vi.advanceTimersByTimeAsync(600);
     expect(panel.loads()).toBe(1);

@@ -1,17 +1,17 @@
 import type { ScreenFactory } from './group';
-import { GROUPS, type GroupName, type ScreenName } from './groups';
+import type { GroupName, GroupTable, ScreenName } from './groups';
 import { loadPanel } from './panel';
 
 // Which module provides which screen, for which groups, and how it is loaded. The table is handed to
 // the frame from the top (app/screens.ts); the frame itself knows no feature.
 
 /** What a screen module exports: the factory of each screen it provides. */
-export interface ScreenModule {
+interface ScreenModule {
   readonly screens: Partial<Record<ScreenName, ScreenFactory>>;
 }
 
 /** For each screen the module exports, the groups it stands in: the two lists must name the same screens. */
-export type Provides<M extends ScreenModule> = { readonly [S in keyof M['screens']]-?: readonly GroupName[] };
+type Provides<M extends ScreenModule> = { readonly [S in keyof M['screens']]-?: readonly GroupName[] };
 
 /**
  * Code off the launch path: a chunk of its own, loaded once however many ask for it at the same time. A
@@ -80,11 +80,14 @@ const place = (group: GroupName, screen: ScreenName) => `${group}/${screen}`;
 export class ScreenTable {
   private readonly places = new Map<string, ScreenSource>();
 
-  constructor(readonly sources: readonly ScreenSource[]) {
+  constructor(
+    readonly sources: readonly ScreenSource[],
+    groups: GroupTable,
+  ) {
     for (const source of sources) {
-      for (const [screen, groups] of Object.entries(source.provides) as [ScreenName, GroupName[]][]) {
-        for (const group of groups) {
-          if (!GROUPS[group].screens.includes(screen)) throw new Error(`${group} holds no screen ${screen}`);
+      for (const [screen, provided] of Object.entries(source.provides) as [ScreenName, GroupName[]][]) {
+        for (const group of provided) {
+          if (!groups[group].screens.includes(screen)) throw new Error(`${group} holds no screen ${screen}`);
           if (this.places.has(place(group, screen)))
             throw new Error(`${screen} of ${group} is provided twice`);
           this.places.set(place(group, screen), source);
@@ -113,13 +116,13 @@ export class ScreenTable {
   }
 }
 
-let table = new ScreenTable([]);
+let table: ScreenTable;
 
 export const screenTable = (): ScreenTable => table;
 
 /** Puts the app's screen table in place; called once from the top, before the app starts. */
-export function provideScreens(sources: readonly ScreenSource[]): void {
-  table = new ScreenTable(sources);
+export function provideScreens(sources: readonly ScreenSource[], groups: GroupTable): void {
+  table = new ScreenTable(sources, groups);
 }
 
 // Code the user may never need waits until the first page's pictures have had the network to themselves.
@@ -139,7 +142,7 @@ const whenIdle = (work: () => void, timeout: number) => {
  */
 export function prefetchChunks(): void {
   whenIdle(() => void loadPanel(), 500);
-  const pending = table;
+  const pending = screenTable();
   if (pending.sources.every((s) => s.loaded)) return;
   setTimeout(() => whenIdle(() => void pending.loadAll(), 2000), PREFETCH_DELAY_MS);
 }

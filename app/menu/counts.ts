@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { type GroupInstance, groupState } from '../frame/group';
+import { isMainGroup } from '../groups';
 import { read } from '../net/net';
 import { recordsOf, textOf } from '../net/records';
 
@@ -21,10 +22,10 @@ export const COUNTS = groupState<Counts>(() => ({
   qsta: signal<string[]>([]),
 }));
 
-// Both requests go out once per group load, whatever the sign-in state; their replies may come in
+// Both requests go out once per main group load, whatever the sign-in state; their replies may come in
 // either order, and each record's values are added after those already shown.
 export function fillCounts(group: GroupInstance): void {
-  if (group.def.startUp !== 'main') return;
+  if (!isMainGroup(group.name)) return;
   const counts = group.state(COUNTS);
   const fill = (records: unknown[] | undefined, keys: (keyof Counts)[]) => {
     for (const record of recordsOf(records)) {

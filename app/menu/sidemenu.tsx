@@ -1,10 +1,10 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { SignInForm } from '../accounts/signin';
-import type { GroupName, ScreenName } from '../frame/groups';
 import { Icon } from '../frame/icons';
 import { goTo, open, show } from '../frame/navigator';
 import type { PanelProps } from '../frame/panel';
+import type { GroupName, ScreenName } from '../groups';
 import { COUNTS } from './counts';
 import './sidemenu.css';
 

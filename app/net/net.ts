@@ -21,7 +21,7 @@ export function setSiteRoot(value: string): void {
 }
 
 export const dataRoot = (): string => `${root}appdata/`;
-export const postingPhotoRoot = (): string => `${root}photos/posting/`;
+const postingPhotoRoot = (): string => `${root}photos/posting/`;
 
 // A name from the service is one file inside its folder: percent-encoding keeps `/`, `?` and `#` inside
 // the name, and the two dot names, which URL parsing would turn into folder steps, are no file at all.
@@ -49,7 +49,7 @@ const wellFormed = (s: string): string =>
 export const sentText = (value: string | number | undefined): string =>
   value === undefined ? '' : wellFormed(String(value));
 
-export function queryString(params: Params): string {
+function queryString(params: Params): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(sentText(v))}`)
     .join('&');
@@ -62,7 +62,7 @@ export function serviceUrl(path: string, params: Params): string {
 }
 
 /** Told `false` when a request found no connection to the service, `true` when a reply arrived. */
-export type ReachabilityListener = (reached: boolean) => void;
+type ReachabilityListener = (reached: boolean) => void;
 const reachability = new Set<ReachabilityListener>();
 
 /** Listens to whether the service can be reached; returns the undo. */
@@ -114,7 +114,7 @@ export function parseJson(body: string | undefined): unknown {
 }
 
 /** The array held by `member` of a JSON reply, or `undefined` when there is none. */
-export function membersOf<T = Record<string, unknown>>(body: unknown, member: string): T[] | undefined {
+function membersOf<T = Record<string, unknown>>(body: unknown, member: string): T[] | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const list = (body as Record<string, unknown>)[member];
   return Array.isArray(list) ? (list as T[]) : undefined;

@@ -17,7 +17,7 @@ export const COMMENT_HIDDEN_FIELDS = [
 ] as const;
 /** `commentForm`. */
 export const COMMENT_FIELDS = ['commentdesc', ...COMMENT_HIDDEN_FIELDS] as const;
-export type CommentHidden = FormValues<typeof COMMENT_HIDDEN_FIELDS>;
+type CommentHidden = FormValues<typeof COMMENT_HIDDEN_FIELDS>;
 
 export const ANSWER_HIDDEN_FIELDS = ['rqid', 'rdrid', 'rdrtitle', 'rdrname', 'rdrimg', 'qowner'] as const;
 /** `answerForm`; `qowner` goes out only in the groups whose options say so. */

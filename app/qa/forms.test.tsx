@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { replace, show } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import {
   type AppHarness,
   finishAnimations,

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { alertBox } from '../frame/alert';
 import { fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
-import { byMainGroup, type MainGroup } from '../frame/groups';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
+import { byMainGroup, type MainGroup } from '../groups';
 import { postForm } from '../net/send';
 import { AnswerText, TagsField } from './answerInputs';
 import {

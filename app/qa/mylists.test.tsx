@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { show } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import { type AppHarness, DOCTOR, json, MEMBER, networkError, renderApp, settle } from '../test/harness';
 import { KEYS } from '../user/user';
 

@@ -1,8 +1,8 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ScreenContext, ScreenFactory } from '../frame/group';
-import { byMainGroup, type MainGroup } from '../frame/groups';
 import { Icon } from '../frame/icons';
 import { show } from '../frame/navigator';
+import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { currentUser } from '../user/user';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import { naughtyStrings } from '../test/fixtures';
 import { DOCTOR, json, MEMBER, networkError, type Reply, renderApp, settle, text } from '../test/harness';
 import { KEYS } from '../user/user';

@@ -1,7 +1,7 @@
 import type { ScreenFactory } from '../frame/group';
-import { byMainGroup } from '../frame/groups';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
+import { byMainGroup } from '../groups';
 import { questionPhotoUrl, userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
 import {
@@ -21,21 +21,22 @@ type PlaceProps = { model: ThreadModel; place: AnswerPlace };
 function Control({ model, place }: PlaceProps) {
   const kind = place.control;
   if (!kind) return null;
-  const spec = CONTROLS[kind];
+  const control = CONTROLS[kind];
   const state = place.controlState.value;
   if (state === 'button') {
     return (
       <button
         type="button"
         class="thread-image-button"
-        aria-label={spec.label}
+        aria-label={control.label}
         onClick={() => void model.tapControl(place)}
       >
-        <Icon name={spec.button} alt={spec.label} height={30} />
+        <Icon name={control.button} alt={control.label} height={30} />
       </button>
     );
   }
-  if (state === 'done') return <Icon name={spec.done} alt={spec.doneAlt} width={spec.width} height={30} />;
+  if (state === 'done')
+    return <Icon name={control.done} alt={control.doneAlt} width={control.width} height={30} />;
   return null;
 }
 

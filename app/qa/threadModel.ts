@@ -1,8 +1,8 @@
 import { type Signal, signal } from '@preact/signals';
 import type { GroupInstance } from '../frame/group';
-import type { MainGroup } from '../frame/groups';
 import { hideLoading, showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
+import type { MainGroup } from '../groups';
 import { questionPhotoUrl, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { action } from '../net/send';
@@ -14,7 +14,7 @@ import { ANSWER_HIDDEN, COMMENT_HIDDEN } from './formFields';
 // from the service; replies that belong to an earlier show are dropped. The view (thread.tsx) only
 // reads these signals and calls the taps.
 
-export interface ThreadOptions {
+interface ThreadOptions {
   /** `sizing.php` also names the viewer (`u`). */
   answersByViewer: boolean;
   /** The answer form carries the question owner (`qowner`). */
@@ -27,9 +27,9 @@ export const OPTIONS: Record<MainGroup, ThreadOptions> = {
   '0_topic': { answersByViewer: false, answerFormOwner: false },
 };
 
-export type ControlKind = 'agree' | 'thank';
+type ControlKind = 'agree' | 'thank';
 
-interface ControlSpec {
+interface Control {
   /** The check that says whether the viewer has done it, its reply member and count key. */
   check: string;
   member: string;
@@ -45,7 +45,7 @@ interface ControlSpec {
 
 // Agree (a doctor on another doctor's answer) and thank (a member) work alike: a check says whether the
 // viewer has done it, a tap on the button sends the action and, once it went through, shows the done image.
-export const CONTROLS: Record<ControlKind, ControlSpec> = {
+export const CONTROLS: Record<ControlKind, Control> = {
   agree: {
     check: 'user_agree.php',
     member: 'checkagree',
@@ -71,7 +71,7 @@ export const CONTROLS: Record<ControlKind, ControlSpec> = {
 };
 
 /** `empty` until the check has come in; `sending` while a tap's action is under way (no button). */
-export type ControlState = 'empty' | 'button' | 'sending' | 'done';
+type ControlState = 'empty' | 'button' | 'sending' | 'done';
 
 /** One answer block and the places its own replies go to. */
 export interface AnswerPlace {
@@ -145,11 +145,11 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
       hideLoading();
     });
     for (const kind of ['agree', 'thank'] as const) {
-      const spec = CONTROLS[kind];
-      void read(spec.check, { r, u }, spec.member).then((list) => {
+      const control = CONTROLS[kind];
+      void read(control.check, { r, u }, control.member).then((list) => {
         if (!isLive() || place.control !== kind) return;
         for (const record of recordsOf(list)) {
-          const count = countOf(record[spec.count]);
+          const count = countOf(record[control.count]);
           if (count !== undefined) place.controlState.value = count === 0 ? 'button' : 'done';
         }
       });

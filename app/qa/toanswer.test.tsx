@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupName } from '../frame/groups';
 import { replace, show } from '../frame/navigator';
+import type { GroupName } from '../groups';
 import {
   type AppHarness,
   DOCTOR,

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { emptyValues, fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
-import { byMainGroup, type MainGroup } from '../frame/groups';
 import { show } from '../frame/navigator';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, Swap, ThankYou } from '../frame/posting';
+import { byMainGroup, type MainGroup } from '../groups';
 import { questionPhotoUrl, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';

@@ -1,10 +1,10 @@
 // Renders the real app frame in happy-dom against the fake service. Every screen test starts here.
 import { options } from 'preact';
 import { afterEach } from 'vitest';
-import type { GroupName, ScreenName } from '../frame/groups';
+import { provideGroups } from '../frame/groups';
 import { type AppParts, mountApp } from '../frame/mount';
 import { current } from '../frame/navigator';
-import { ScreenTable } from '../frame/screenTable';
+import type { GroupName, ScreenName } from '../groups';
 import { setSiteRoot } from '../net/net';
 import { APP } from '../screens';
 import { KEYS, memoryStore, setUserStore } from '../user/user';
@@ -17,12 +17,14 @@ options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
 
 // Every screen module and the side panels' content are loaded before the first test, so a show or a menu
 // tap is as synchronous as on the launch path.
-await new ScreenTable(APP.screens).loadAll();
+await Promise.all(APP.screens.map((source) => source.load()));
 for (const source of APP.screens) {
   if (!source.loaded)
     throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
 }
 if (!(await APP.sidePanel.content?.load())) throw new Error('the side menu failed to load');
+// A group built on its own, without the frame around it (a screen model's test), knows the app's groups.
+provideGroups(APP);
 
 export const ROOT = 'http://vellomi.test/';
 
@@ -51,6 +53,9 @@ afterEach(() => {
   cleanup = undefined;
 });
 
+/** The parts a test of the frame hands in itself; the groups and headers stay the app's. */
+export type TestParts = Pick<AppParts, 'screens' | 'sidePanel'>;
+
 export interface AppOptions {
   /** The user store's entries at start. */
   user?: Record<string, string>;
@@ -59,7 +64,7 @@ export interface AppOptions {
   /** Routes installed before the app starts, so start-up requests are answered. */
   routes?: Record<string, unknown>;
   /** Another screen table and side panel than the app's, for tests of the frame itself. */
-  parts?: AppParts;
+  parts?: TestParts;
 }
 
 /** Lets pending replies, renders and effects run. */
@@ -78,7 +83,11 @@ export function renderApp(opts: AppOptions = {}) {
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
-  const unmount = mountApp(host, opts.parts ?? APP, { at: opts.at ?? '0_index', screen: opts.screen });
+  const unmount = mountApp(
+    host,
+    { ...APP, ...opts.parts },
+    { at: opts.at ?? '0_index', screen: opts.screen },
+  );
   cleanup = () => {
     unmount();
     host.remove();

@@ -11,10 +11,10 @@ export const KEYS = {
 } as const;
 
 type StoredField = keyof typeof KEYS;
-export type SignInState = 'signedOut' | 'member' | 'doctor' | 'none';
+type SignInState = 'signedOut' | 'member' | 'doctor' | 'none';
 
 /** The six entries sign-in writes beside the flag; requests send them as they are. */
-export interface UserEntries {
+interface UserEntries {
   uid: string;
   uname: string;
   ulevel: string;

@@ -33,3 +33,15 @@ export function whileLoading<T>(work: Promise<T | undefined>): Promise<T | undef
     return module;
   });
 }
+
+export function LoadingIndicator() {
+  const { visible, progress } = loading.value;
+  return (
+    <div data-loading class="loading" hidden={!visible} role="status" aria-live="polite">
+      <div class="spinner" aria-hidden="true" />
+      <span class={progress === undefined ? 'visually-hidden' : 'loading-progress'}>
+        {progress === undefined ? 'Loading' : `${Math.round(progress * 100)}%`}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,270 @@
+import { type Signal, signal } from '@preact/signals';
+import { type GroupInstance, type GroupState, groupState } from '../frame/group';
+import type { ScreenName } from '../frame/groups';
+import { type ServiceRecord, textOf } from '../net/records';
+import {
+  type Choice,
+  DENTAL_CHOICES,
+  DENTAL_GRADES,
+  GENDERS,
+  MEDICAL_CHOICES,
+  MEDICAL_GRADES,
+  TITLE_CHOICES,
+  TITLES,
+} from './choices';
+import {
+  type ChoiceControl,
+  type Control,
+  type FormSignal,
+  type ListsControl,
+  startValues,
+  type TextControl,
+} from './fieldKit';
+
+// The edit screens of the settings groups, each field named once: its place in the form, its control
+// and the member of the settings record that pre-fills it. The hidden fields all carry the user id.
+// Registers no screen.
+
+export type SettingsGroup = '0_setting' | '1_setting';
+
+/** Where a record pre-fills a control: a member read as text, or a rule of its own. */
+type Prefill = string | ((record: ServiceRecord) => string);
+
+/** For lists, a record gives the block in view and its list's entry. */
+type SettingControl =
+  | ((TextControl | ChoiceControl) & { from?: Prefill })
+  | (ListsControl & { from?: (record: ServiceRecord) => { block: string; value: string } })
+  | Exclude<Control, TextControl | ChoiceControl | ListsControl>;
+
+export interface EditForm {
+  title: string;
+  caption: string;
+  form: string;
+  path: string;
+  controls: readonly SettingControl[];
+}
+
+/** On/off values compare as numbers: 1 and "1" are on. */
+export const isOn = (value: unknown): boolean => {
+  const text = textOf(value);
+  return text.trim() !== '' && Number(text) === 1;
+};
+
+/** `value` when it is one of `choices`, else their first entry. */
+const startAt = (value: string, choices: readonly string[]): string =>
+  choices.includes(value) ? value : choices[0]!;
+
+export const MEMBER_NOTICES = [
+  'Receive email everytime your question successfully delivered ',
+  'Receive email everytime a doctor answer your question ',
+  'Receive email everytime users or doctors leave comment on your questions ',
+] as const;
+
+export const DOCTOR_NOTICES = [
+  'Receive email everytime other doctors agreed with your answers ',
+  'Receive email everytime users say  thank you for your answers ',
+  'Receive email everytime users or doctors leave comment on your answers ',
+] as const;
+
+const NAME: EditForm = {
+  title: ' Name & Email Setting ',
+  caption: 'Edit Name & Email ',
+  form: 'nameSettingForm',
+  path: 'setting_name.php',
+  controls: [
+    { kind: 'text', name: 'sname', label: 'Name', autoComplete: 'name', from: 'u_username' },
+    {
+      kind: 'text',
+      name: 'semail',
+      label: 'Email',
+      inputMode: 'email',
+      autoComplete: 'email',
+      from: 'u_email',
+    },
+    { kind: 'hidden', name: 'uname' },
+  ],
+};
+
+/** The date lists and the gender start at their first entry; a record sets neither. */
+const age = (genders: readonly Choice[]): EditForm => ({
+  title: ' Age & Gender Setting ',
+  caption: 'Edit Date of Birth & Gender ',
+  form: 'yobSettingForm',
+  path: 'setting_age.php',
+  controls: [
+    { kind: 'date', label: 'D.O.B', names: ['dday', 'dmonth', 'dyear'] },
+    { kind: 'choice', name: 'gender', label: 'Gender', choices: genders },
+    { kind: 'hidden', name: 'uyob' },
+  ],
+});
+
+/** The three switches start at "Yes" whenever the group loads, whatever the overview shows. */
+const notices = (form: string, path: string, texts: readonly string[]): EditForm => ({
+  title: 'Email Notification Setting ',
+  caption: 'Edit Email Notification',
+  form,
+  path,
+  controls: [
+    { kind: 'switch', name: 'e1', text: texts[0]! },
+    { kind: 'switch', name: 'e2', text: texts[1]! },
+    { kind: 'hidden', name: 'uemail' },
+    { kind: 'switch', name: 'e3', text: texts[2]! },
+  ],
+});
+
+const MEMBER_FORMS: Partial<Record<ScreenName, EditForm>> = {
+  name: NAME,
+  age: age(GENDERS),
+  health: {
+    title: ' Health Information Setting ',
+    caption: 'Edit Health Information ',
+    form: 'healthSettingForm',
+    path: 'setting_health.php',
+    controls: [
+      {
+        kind: 'text',
+        name: 'sheight',
+        label: 'Height',
+        placeholder: 'Height in cm',
+        inputMode: 'decimal',
+        from: 'u_height',
+      },
+      {
+        kind: 'text',
+        name: 'sweight',
+        label: 'Weight',
+        placeholder: 'Weight in kg',
+        inputMode: 'decimal',
+        from: 'u_weight',
+      },
+      { kind: 'text', name: 'sproblems', label: 'Health Problems ', multiline: true, from: 'u_medication' },
+      { kind: 'hidden', name: 'uhealth' },
+      { kind: 'text', name: 'sallergy', label: 'Allergies', multiline: true, from: 'u_allergy' },
+    ],
+  },
+  emailnot2: notices('emailSettingForm2', 'setting_email2.php', MEMBER_NOTICES),
+};
+
+const DOCTOR_FORMS: Partial<Record<ScreenName, EditForm>> = {
+  name: NAME,
+  // Doctors' records keep the gender as L or P.
+  age: age([
+    { label: 'Male', value: 'L' },
+    { label: 'Female', value: 'P' },
+  ]),
+  doctorate: {
+    title: ' Doctorate Setting ',
+    caption: 'Edit Doctorate Information ',
+    form: 'docSettingForm',
+    path: 'setting_doc.php',
+    controls: [
+      {
+        kind: 'choice',
+        name: 'title',
+        label: 'Title',
+        choices: TITLE_CHOICES,
+        from: (r) => startAt(textOf(r.u_title), TITLES),
+      },
+      { kind: 'text', name: 'slicense', label: 'License', from: 'u_mmc_no' },
+      // Both lists go out with their current entries, whichever of them is in view.
+      {
+        kind: 'lists',
+        label: 'Service Title ',
+        lists: [
+          { block: 'serva', name: 'servas', choices: MEDICAL_CHOICES },
+          { block: 'servb', name: 'servas2', choices: DENTAL_CHOICES },
+        ],
+        from: (r) => {
+          const grade = textOf(r.u_title_service);
+          return isOn(r.u_doc_type)
+            ? { block: 'serva', value: startAt(grade, MEDICAL_GRADES) }
+            : { block: 'servb', value: startAt(grade, DENTAL_GRADES) };
+        },
+      },
+      {
+        kind: 'text',
+        name: 'sspecialty',
+        label: 'Area Of Practise / Specialty ',
+        multiline: true,
+        from: 'u_specialty',
+      },
+      { kind: 'hidden', name: 'udoc' },
+    ],
+  },
+  findme: {
+    title: ' Where To Find Me Setting ',
+    caption: "Edit Clinic / Hospital's Name & Address ",
+    form: 'findSettingForm',
+    path: 'setting_find.php',
+    controls: [
+      { kind: 'text', name: 'sins', label: "Clinic / Hospital's Name ", from: 'u_institution' },
+      { kind: 'text', name: 'smap', label: 'Address', multiline: true, from: 'u_map' },
+      { kind: 'hidden', name: 'udocb' },
+    ],
+  },
+  education: {
+    title: ' Education & Qualification Setting ',
+    caption: 'Edit Education Backgroud & Qualification',
+    form: 'eduSettingForm',
+    path: 'setting_edu.php',
+    controls: [
+      { kind: 'text', name: 'sgrad', label: 'Grad', multiline: true, from: 'u_grad' },
+      { kind: 'text', name: 'spgrad', label: 'Post-Grad', multiline: true, from: 'u_postgrad' },
+      { kind: 'text', name: 'squa', label: 'Qualification ', from: 'u_kualifikasi' },
+      { kind: 'hidden', name: 'uedu' },
+    ],
+  },
+  org: {
+    title: ' Organisation Setting ',
+    caption: 'Edit Organisation & NGOs',
+    form: 'orgSettingForm',
+    path: 'setting_org.php',
+    controls: [
+      { kind: 'text', name: 'sorg', label: 'Organisations & NGOs ', multiline: true, from: 'u_persatuan' },
+      { kind: 'hidden', name: 'uorg' },
+    ],
+  },
+  emailnot: notices('emailSettingForm', 'setting_email.php', DOCTOR_NOTICES),
+};
+
+export const EDIT_FORMS: Record<SettingsGroup, Partial<Record<ScreenName, EditForm>>> = {
+  '0_setting': MEMBER_FORMS,
+  '1_setting': DOCTOR_FORMS,
+};
+
+/** An edit form's values, and the block of its list in view (none until a record has arrived). */
+interface EditState {
+  values: FormSignal<readonly Control[]>;
+  shownList: Signal<string | undefined>;
+}
+
+/** The group's state of each edit form, made on first use: the overview fills them before they are shown. */
+const EDIT_STATES: GroupState<Map<EditForm, EditState>> = groupState(() => new Map());
+
+export function editState(group: GroupInstance, edit: EditForm): EditState {
+  const states = group.state(EDIT_STATES);
+  let state = states.get(edit);
+  if (!state) {
+    state = { values: signal(startValues(edit.controls)), shownList: signal(undefined) };
+    states.set(edit, state);
+  }
+  return state;
+}
+
+/** Pre-fills the form from one record; every hidden field takes the user id. */
+export function prefill(state: EditState, edit: EditForm, record: ServiceRecord, uid: string): void {
+  const values: Record<string, string> = { ...state.values.peek() };
+  for (const control of edit.controls) {
+    if (control.kind === 'hidden') values[control.name] = uid;
+    else if ((control.kind === 'text' || control.kind === 'choice') && control.from !== undefined) {
+      const { from } = control;
+      values[control.name] = typeof from === 'string' ? textOf(record[from]) : from(record);
+    } else if (control.kind === 'lists' && control.from) {
+      const { block, value } = control.from(record);
+      const list = control.lists.find((l) => l.block === block);
+      if (list) values[list.name] = value;
+      state.shownList.value = block;
+    }
+  }
+  state.values.value = values;
+}

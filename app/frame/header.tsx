@@ -1,0 +1,53 @@
+import type { Cell, HeaderDef } from './headers';
+import { Icon } from './icons';
+import { followBack } from './navigator';
+
+type CellProps = { cell: Cell; onMenu: () => void; menuOpen: boolean; panelId?: string };
+
+function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
+  if (cell === 'icon')
+    return <Icon name="favicon 32px.png" alt="Vellomi" class="app-icon" width={32} height={32} />;
+  if (cell === 'menu') {
+    return (
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Menu"
+        aria-expanded={menuOpen}
+        aria-controls={panelId}
+        onClick={onMenu}
+      >
+        <Icon name="menu.png" alt="Menu" width={24} height={24} />
+      </button>
+    );
+  }
+  if (cell) {
+    return (
+      <button type="button" class="icon-button" aria-label="Back" onClick={() => followBack(cell.back)}>
+        <Icon name="back.png" alt="Back" width={24} height={24} />
+      </button>
+    );
+  }
+  return null;
+}
+
+export function Header(props: {
+  header: HeaderDef;
+  title: string;
+  onMenu: () => void;
+  menuOpen: boolean;
+  panelId?: string;
+}) {
+  const { header, onMenu, menuOpen, panelId } = props;
+  return (
+    <header data-header class="header">
+      <div class="header-cell">
+        <HeaderCell cell={header.left} onMenu={onMenu} menuOpen={menuOpen} panelId={panelId} />
+      </div>
+      <h1 class="header-title">{props.title}</h1>
+      <div class="header-cell end">
+        <HeaderCell cell={header.right} onMenu={onMenu} menuOpen={menuOpen} panelId={panelId} />
+      </div>
+    </header>
+  );
+}

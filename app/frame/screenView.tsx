@@ -1,0 +1,101 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { GroupInstance } from './group';
+import type { ScreenName } from './groups';
+import { Header } from './header';
+import { hasPanel } from './headers';
+import { reducedMotion } from './motion';
+import { direction } from './navigator';
+import { useScrollPlace } from './scrollPlace';
+import { SidePanel } from './sidePanel';
+import { TabBar } from './tabBar';
+
+/** A screen's page title: its own title, then the group's page title, each once and only when given. */
+function pageTitle(screenTitle: string, groupTitle: string): string {
+  const parts = [screenTitle.trim(), groupTitle.trim()].filter((t) => t !== '');
+  return [...new Set(parts)].join(' – ');
+}
+
+/** The slide a screen comes into view with, from the side the navigation came from. */
+function slideIn(el: HTMLElement | null): void {
+  const dir = direction.peek();
+  if (!el || dir === 'none' || reducedMotion() || typeof el.animate !== 'function') return;
+  el.animate(
+    [{ transform: dir === 'forward' ? 'translateX(100%)' : 'translateX(-30%)' }, { transform: 'none' }],
+    { duration: 240, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' },
+  );
+}
+
+function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
+  const active = group.active.value === screen;
+  const setup = group.screens.get(screen);
+  const header = group.header(screen);
+  const panel = hasPanel(header);
+  const menuOpen = group.panel.value === screen;
+  const root = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
+  const title = setup?.title?.value ?? header?.title ?? '';
+
+  // The page title names the screen in view, so a tab, a history entry or a screen reader says where
+  // the user is; set with the screen's own commit, so the two never disagree.
+  useLayoutEffect(() => {
+    if (active) document.title = pageTitle(title, group.def.title);
+  }, [active, title]);
+
+  // The place is put back before the screen slides in.
+  useScrollPlace(body, active, () => group.scrollRest());
+  useLayoutEffect(() => {
+    if (active) slideIn(root.current);
+  }, [active]);
+
+  // Closing by the user (a tap beside it, a swipe, Escape or the back key) hands focus back to the menu
+  // button, so a screen reader stays in place; effects run once the screen is no longer inert. A panel
+  // closed by a screen change has no button left in view to go back to.
+  const close = () => {
+    group.panel.value = undefined;
+  };
+  const wasOpen = useRef(menuOpen);
+  useEffect(() => {
+    const closed = wasOpen.current && !menuOpen;
+    wasOpen.current = menuOpen;
+    if (closed && group.target.peek() === screen)
+      root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus();
+  }, [menuOpen]);
+  return (
+    <div
+      ref={root}
+      data-screen={screen}
+      data-active={active ? '' : undefined}
+      hidden={!active}
+      class={`screen${menuOpen ? ' panel-open' : ''}`}
+    >
+      <div class="screen-main" inert={menuOpen}>
+        {header && (
+          <Header
+            header={header}
+            title={title}
+            onMenu={() => group.openPanel(screen)}
+            menuOpen={menuOpen}
+            panelId={panel ? `panel-${screen}` : undefined}
+          />
+        )}
+        <main ref={body} class="screen-body">
+          {!header && title && <h1 class="visually-hidden">{title}</h1>}
+          {setup && <setup.View />}
+        </main>
+        {group.def.entry === screen && <TabBar group={group.name} screen={screen} />}
+      </div>
+      {panel && <SidePanel group={group} screen={screen} open={menuOpen} close={close} />}
+    </div>
+  );
+}
+
+/** The live group: every screen it has created stays mounted, the one in view shown. */
+export function GroupView({ group }: { group: GroupInstance }) {
+  return (
+    <div data-group={group.name} class="group">
+      {group.created.value.map((screen) => (
+        <ScreenView key={screen} group={group} screen={screen} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { type GroupName, groupRules, type ScreenName, type Tab } from './groups';
+import { Icon } from './icons';
+import { replace } from './navigator';
+
+/** The tab bar of a group's entry screen: each tab loads its group afresh, unless it keeps the screen. */
+export function TabBar({ group, screen }: { group: GroupName; screen: ScreenName }) {
+  const tap = (tab: Tab) => {
+    if (tab.keeps !== screen) replace(tab.group);
+  };
+  return (
+    <nav class="tabbar" aria-label="Sections">
+      {groupRules().tabs.map((t) => (
+        <button
+          type="button"
+          key={t.tab}
+          data-tab={t.tab}
+          class="tab"
+          aria-current={t.group === group ? 'page' : undefined}
+          onClick={() => tap(t)}
+        >
+          <Icon name={t.icon} alt="" width={28} height={28} />
+          <span>{t.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
