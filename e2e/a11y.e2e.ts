@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { menuEntry, signInFromPanel, startStack } from './harness';
+import { feedEntries, menuEntry, signInFromPanel, startStack } from './harness';
 
 // Every screen of the app, in each sign-in state, in the light and the dark scheme: axe finds nothing
 // (of any impact), the page title names the screen, the current tab is marked, and every control that
@@ -36,8 +36,6 @@ interface Visit {
 
 const active = (page: Page, screen = '') =>
   page.locator(`[data-screen${screen && `="${screen}"`}][data-active]`);
-const feedEntries = (page: Page) =>
-  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
 
 async function startAtFeed(page: Page): Promise<void> {
   await page.goto(stack.url);
@@ -203,6 +201,7 @@ const VISITS: readonly Visit[] = [
     async run(page, check) {
       await startAtFeed(page);
       await active(page).locator('[data-tab="topics"]').click();
+      await page.locator('[data-group="0_topic"] [data-screen="topicspage"][data-active]').waitFor();
       await openPanel(page);
       await active(page).getByRole('button', { name: 'Login', exact: true }).click();
       await active(page, 'logmasuk').locator('input[name="email"]').waitFor();
@@ -339,7 +338,11 @@ const VISITS: readonly Visit[] = [
       const taps = overview.locator('.setting-tap');
       for (let i = 0; i < (await taps.count()); i++) {
         await taps.nth(i).click();
-        const screen = (await active(page).getAttribute('data-screen')) ?? '';
+        // An edit screen whose code is still on its way comes into view once it has come.
+        const screen =
+          (await page
+            .locator('[data-screen][data-active]:not([data-screen="setting"])')
+            .getAttribute('data-screen')) ?? '';
         if (!seen.has(screen)) {
           seen.add(screen);
           await page.locator('[data-loading]').waitFor({ state: 'hidden' });

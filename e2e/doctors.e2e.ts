@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { scrollToEnd, startStack } from './harness';
+import { feedEntries, openThreadOffering, scrollToEnd, scrollUntilShown, startStack } from './harness';
 
 const stack = await startStack();
 
@@ -50,8 +50,9 @@ it('the Doctors tab shows the directory, which pages on scroll rest; an entry op
   expect(new URL((await further).url()).searchParams.get('l')).toBe('11');
   await expect.poll(() => directory(page).count()).toBeGreaterThan(10);
 
-  // The demo doctor heads the list; his practice is in the service's gazetteer.
+  // The demo doctor, wherever the directory lists him; his practice is in the service's gazetteer.
   const entry = directory(page).filter({ hasText: 'Adam Rashid' });
+  await scrollUntilShown(page, entry);
   await entry.locator('button').dispatchEvent('click');
   const screen = profile(page);
   await screen.waitFor();
@@ -91,30 +92,19 @@ it('an agreeing doctor in a thread opens his profile; after many profiles one ma
   const page = await stack.newPage();
   const errors = watchForErrors(page);
   await page.goto(stack.url);
-  const feed = page.locator('[data-group="0_index"] [data-list="home"] li');
-  await feed.first().waitFor();
+  await feedEntries(page).first().waitFor();
 
   // The first thread of the feed that shows an agreeing doctor.
   const thread = page.locator('[data-screen="headline"][data-active]');
-  const avatar = thread.locator('.agreeing button').first();
+  const { entry: found, button: avatar } = await openThreadOffering(
+    page,
+    stack.url,
+    'Profile of the agreeing doctor',
+  );
   const openThread = async (i: number) => {
-    await feed.nth(i).locator('button').dispatchEvent('click');
+    await feedEntries(page).nth(i).locator('button').dispatchEvent('click');
     await thread.waitFor();
-    await page.locator('[data-loading]').waitFor({ state: 'hidden' });
   };
-  let found = -1;
-  for (let i = 0; i < (await feed.count()) && found < 0; i++) {
-    await openThread(i);
-    if (
-      await avatar.waitFor({ timeout: 1500 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      found = i;
-    else await thread.locator('[data-header] [aria-label="Back"]').click();
-  }
-  if (found < 0) throw new Error('no thread on the first page of the feed shows an agreeing doctor');
   const opened = page.waitForRequest((r) => r.url().includes('/appdata/doctor_item_data.php'));
   await avatar.click();
   const screen = page.locator('[data-group="0_index"] [data-screen="profiledoc"][data-active]');

@@ -6,7 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { buildServer } from '../service/server';
-import { DEMO_PASSWORD, signInFromPanel } from './harness';
+import { DEMO_PASSWORD, feedEntries, openThreadOffering, signInFromPanel } from './harness';
 
 // The service stops in the middle of a session and comes back on the same address: the app goes on
 // showing what it has, keeps what was typed, says that it cannot reach the service, and works again
@@ -37,8 +37,6 @@ afterAll(async () => {
 const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
 const connectionLine = (page: Page) => page.getByRole('status').filter({ hasText: NO_CONNECTION });
 const active = (page: Page) => page.locator('[data-group] [data-screen][data-active]');
-const feedEntries = (page: Page) =>
-  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] > li');
 const texts = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((el) => el.textContent));
 
@@ -58,33 +56,20 @@ it('the service stops mid-session and comes back: the app shows what it had, kee
   await signInFromPanel(page, url, 'member@example.com');
   const loaded = loads;
 
-  // The feed shown, a thread with answers open, a comment begun.
-  const feed = await texts(page, '[data-group="0_index"] [data-list="home"] > li');
-  expect(feed.length).toBeGreaterThan(0);
+  // A thread with answers open, with all it holds in view, and a comment begun. Every tap until the
+  // service stops is a tap where the control stands: a click that first scrolled it into view would be a
+  // scroll rest, and a rest on any screen of the group rightly pages the feed.
+  const { entry: opened, button: comment } = await openThreadOffering(page, url, 'Comment');
   const thread = page.locator('[data-group="0_index"] [data-screen="headline"][data-active]');
-  let opened = 0;
-  for (; ; opened++) {
-    await feedEntries(page).nth(opened).locator('button').first().click();
-    await thread.waitFor();
-    await page.locator('[data-loading]').waitFor({ state: 'hidden' });
-    const commentable = thread.locator('button[aria-label="Comment"]');
-    if (
-      await commentable
-        .first()
-        .waitFor({ timeout: 2000 })
-        .then(
-          () => true,
-          () => false,
-        )
-    )
-      break;
-    await thread.locator('[data-header] [aria-label="Back"]').click();
-  }
   const shownThread = await thread.locator('.thread').textContent();
-  await thread.locator('button[aria-label="Comment"]').first().click();
+  await comment.dispatchEvent('click');
   const form = page.locator('[data-screen="comment"][data-active]');
   const box = form.locator('textarea[name="commentdesc"]');
   await box.pressSequentially('My fever went down after two days, ');
+
+  // The feed as it stands when the service stops, the hunt for the thread over.
+  const feed = await texts(page, '[data-group="0_index"] [data-list="home"] > li');
+  expect(feed.length).toBeGreaterThan(0);
 
   await server!.close();
   server = undefined;
@@ -105,7 +90,8 @@ it('the service stops mid-session and comes back: the app shows what it had, kee
   await form.locator('[data-header] [aria-label="Back"]').click();
   await thread.waitFor();
   await Promise.all(asked);
-  expect(await thread.locator('.thread').textContent()).toBe(shownThread);
+  // The failures put back what the show had emptied.
+  await expect.poll(() => thread.locator('.thread').textContent()).toBe(shownThread);
 
   // The rest of the app is there and usable: the feed still shows its questions, the side panel opens
   // and closes, a scroll that asks for more changes nothing.

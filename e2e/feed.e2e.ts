@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { scrollToEnd, startStack } from './harness';
+import { feedEntries, groupsSeen, noteGroups, scrollToEnd, startStack } from './harness';
 
 const stack = await startStack();
 
@@ -10,20 +10,23 @@ it('opens on an empty screen, shows the feed half a second later and pages on sc
     if (r.url().includes('/appdata/'))
       requests.push(new URL(r.url()).pathname.replace('/appdata/', '') + new URL(r.url()).search);
   });
+  await noteGroups(page);
   const started = Date.now();
   await page.goto(stack.url);
-  await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
-  expect(await page.locator('[data-list="home"]').count()).toBe(0);
 
-  const entries = page.locator('[data-group="0_index"] [data-list="home"] li');
+  const entries = feedEntries(page);
   await entries.first().waitFor();
   expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+  // The launch group came first, with no list on the page, and the feed's group took its place.
+  const seen = await groupsSeen(page);
+  expect(seen.map((g) => g.group)).toEqual(['index', '0_index']);
+  expect(seen[0]?.lists).toBe(0);
   expect(await page.title()).toBe('Vellomi');
   expect(await entries.count()).toBe(10);
   await expect.poll(() => page.locator('[data-loading]').isHidden()).toBe(true);
-  // Some demo questions carry a picture, served from the photo folder.
+  // Some demo questions carry a picture, served from the photo folder. The first is fetched at once,
+  // in view or not: scrolling to it would be a scroll rest, which pages.
   const picture = page.locator('[data-list="home"] img').first();
-  await picture.scrollIntoViewIfNeeded();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await scrollToEnd(page);

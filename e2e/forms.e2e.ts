@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { menuEntry, signInFromPanel, startStack } from './harness';
+import { menuEntry, scrollUntilShown, signInFromPanel, startStack } from './harness';
 
 const stack = await startStack();
 
@@ -31,7 +31,9 @@ it('a doctor answers from "Questions To Answer"; the asker is told, opens the th
   await signInFromPanel(doctor, stack.url, 'doctor@example.com');
   await menuEntry(doctor, 'Questions To Answer');
   const qta = doctor.locator('[data-screen="qta"][data-active] [data-list="qta"]');
-  await qta.locator('li', { hasText: question }).locator('button').click();
+  const waiting = qta.locator('li', { hasText: question });
+  await scrollUntilShown(doctor, waiting);
+  await waiting.locator('button').click();
   const toanswer = doctor.locator('[data-screen="toanswer"][data-active]');
   await toanswer.locator('form[name="answerForm2"] textarea[name="answerdesc"]').fill(answer);
   const post = toanswer.getByRole('button', { name: 'Post Answer' });

@@ -5,7 +5,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../service/server';
 import { precompressFolder } from '../vite.config';
-import { DEMO_PASSWORD, menuEntry, signInFromPanel, startStack } from './harness';
+import {
+  DEMO_PASSWORD,
+  feedEntries,
+  groupsSeen,
+  menuEntry,
+  noteGroups,
+  openThread,
+  openThreadOffering,
+  signInFromPanel,
+  startStack,
+  threadShown,
+} from './harness';
 
 // The app as a phone app: the system back key, a thread's own address, the offline start and the
 // no-connection line, in Chromium against the embedded service.
@@ -17,8 +28,6 @@ const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
 const BEFORE = 'data:text/html,<title>before</title>';
 
 const active = (page: Page) => page.locator('[data-group] [data-screen][data-active]');
-const feedEntries = (page: Page) =>
-  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
 
 /** The group and screen in view, with its side panel when open; `left` once the app is gone. */
 async function place(page: Page): Promise<string> {
@@ -56,7 +65,11 @@ function recorder(page: Page) {
     /** What was sent since the last `mark`, sorted (replies come in any order). */
     since: (mark: number) => sent.slice(mark).sort(),
     mark: () => sent.length,
-    /** Waits until nothing has been asked or answered for a moment (the page reacts to a step later). */
+    /**
+     * Waits until every request sent has been answered, and then nothing more is asked for a moment: the
+     * room a step has to send what it must not. What a step must send and show is waited for first, so
+     * this moment never decides whether what is wanted came, only whether something else did.
+     */
     async quiet(): Promise<void> {
       last = Math.max(last, Date.now());
       await expect.poll(() => pending === 0 && Date.now() - last > 400, { timeout: 15_000 }).toBe(true);
@@ -74,6 +87,7 @@ async function openApp(member = false): Promise<{ page: Page; net: Recorder }> {
   else {
     await page.goto(stack.url);
     await feedEntries(page).first().waitFor();
+    await expect.poll(() => net.since(0)).toEqual(expect.arrayContaining(FRESH_FEED));
   }
   await net.quiet();
   return { page, net };
@@ -86,24 +100,10 @@ async function backKey(page: Page): Promise<void> {
   await page.goBack();
 }
 
-/** Opens feed entries one after another until the thread offers `control`. */
-async function threadWith(page: Page, control: string, net: Recorder): Promise<void> {
-  const count = await feedEntries(page).count();
-  for (let i = 0; i < count; i++) {
-    await feedEntries(page).nth(i).locator('button').click();
-    await page.locator('[data-screen="headline"][data-active]').waitFor();
-    await net.quiet();
-    if ((await active(page).locator(`button[aria-label="${control}"]`).count()) > 0) return;
-    await backArrow(page);
-    await page.locator('[data-screen="home"][data-active]').waitFor();
-  }
-  throw new Error(`no thread on the first feed page offers "${control}"`);
-}
-
 interface Row {
   member?: boolean;
-  /** From a fresh feed to the screen under test. */
-  setup: (page: Page, net: Recorder) => Promise<void>;
+  /** From a fresh feed to the screen under test, with all it asks for in. */
+  setup: (page: Page) => Promise<void>;
   /** The app's own way back from there, which the back key must match; none for a screen without one. */
   own?: (page: Page) => Promise<void>;
   /** Where the back key leads and what it asks of the service (sorted), or that it rebuilds the thread. */
@@ -119,19 +119,16 @@ const TYPED = 'Still itchy after a week, and worse at night.';
 // A screen added later gets its row here: how to reach it, its own way back, where that leads.
 const ROWS: Record<string, Row> = {
   'a thread opened from the feed': {
-    setup: async (page) => {
-      await feedEntries(page).first().locator('button').click();
-      await page.locator('[data-screen="headline"][data-active]').waitFor();
-    },
+    setup: (page) => openThread(page, stack.url, feedEntries(page).first().locator('button')),
     own: backArrow,
     to: '0_index/home',
     sends: [],
   },
   'the comment form, with text typed': {
     member: true,
-    setup: async (page, net) => {
-      await threadWith(page, 'Comment', net);
-      await active(page).locator('button[aria-label="Comment"]').first().click();
+    setup: async (page) => {
+      const { button } = await openThreadOffering(page, stack.url, 'Comment');
+      await button.click();
       await page.locator('[data-screen="comment"][data-active] textarea[name="commentdesc"]').fill(TYPED);
     },
     own: backArrow,
@@ -155,9 +152,9 @@ const ROWS: Record<string, Row> = {
     sends: [],
   },
   'the sign-in screen, reached from a thread': {
-    setup: async (page, net) => {
-      await threadWith(page, 'Log in to comment', net);
-      await active(page).locator('button[aria-label="Log in to comment"]').first().click();
+    setup: async (page) => {
+      const { button } = await openThreadOffering(page, stack.url, 'Log in to comment');
+      await button.click();
       await page.locator('[data-group="xmasuk"] [data-screen="logmasuk"][data-active]').waitFor();
     },
     to: '0_index/home',
@@ -166,7 +163,10 @@ const ROWS: Record<string, Row> = {
   'the Topics tab': {
     setup: async (page) => {
       await page.locator('[data-tab="topics"]').click();
-      await page.locator('[data-group="0_topic"] [data-screen="topicspage"][data-active]').waitFor();
+      await page
+        .locator('[data-group="0_topic"] [data-screen="topicspage"][data-active] li')
+        .first()
+        .waitFor();
     },
     own: (page) => page.locator('[data-tab="qna"]').click(),
     to: '0_index/home',
@@ -175,7 +175,7 @@ const ROWS: Record<string, Row> = {
   'the Doctors tab': {
     setup: async (page) => {
       await page.locator('[data-tab="doctors"]').click();
-      await page.locator('[data-group="0_doctor"] [data-screen="home"][data-active]').waitFor();
+      await page.locator('[data-group="0_doctor"] [data-screen="home"][data-active] li').first().waitFor();
     },
     own: (page) => page.locator('[data-tab="qna"]').click(),
     to: '0_index/home',
@@ -186,18 +186,15 @@ const ROWS: Record<string, Row> = {
     setup: async (page) => {
       await menuEntry(page, 'My Questions');
       const mine = page.locator('[data-screen="myquestions"][data-active] [data-list="myquestions"] li');
-      await mine.first().locator('button').click();
-      await page.locator('[data-screen="headline"][data-active]').waitFor();
+      await openThread(page, stack.url, mine.first().locator('button'));
     },
     own: backArrow,
     to: '0_index/home',
     sends: [],
   },
   'the feed, after the header arrow left a thread': {
-    setup: async (page, net) => {
-      await feedEntries(page).first().locator('button').click();
-      await page.locator('[data-screen="headline"][data-active]').waitFor();
-      await net.quiet();
+    setup: async (page) => {
+      await openThread(page, stack.url, feedEntries(page).first().locator('button'));
       await backArrow(page);
       await page.locator('[data-screen="home"][data-active]').waitFor();
     },
@@ -210,20 +207,34 @@ const ROWS: Record<string, Row> = {
 // The thread rebuilds itself at every show: the comment form's way back asks for it again.
 const THREAD_REBUILT = /^(item_data|sizing|comment|user_agree|user_tq|agreed)\.php\?/;
 
+/**
+ * Waits until the step that began at `mark` has led to `to` and sent all of `sends` (or rebuilt the thread
+ * in view), then for quiet; returns what it sent, sorted.
+ */
+async function stepped(page: Page, net: Recorder, mark: number, to: string, sends: string[] | 'the thread') {
+  await expect.poll(() => place(page)).toBe(to);
+  if (sends === 'the thread') {
+    await expect.poll(() => net.since(mark).some((r) => r.startsWith('item_data.php?'))).toBe(true);
+    const asked = net.since(mark).find((r) => r.startsWith('item_data.php?')) ?? '';
+    await threadShown(page, stack.url, new URLSearchParams(asked.split('?')[1]).get('i') ?? '');
+  } else await expect.poll(() => net.since(mark)).toEqual(expect.arrayContaining(sends));
+  await net.quiet();
+  return net.since(mark);
+}
+
 describe('the back key', () => {
   it.each(Object.entries(ROWS))('on %s', async (_, row) => {
     const reach = async () => {
       const app = await openApp(row.member);
-      await row.setup(app.page, app.net);
+      await row.setup(app.page);
       await app.net.quiet();
       return { ...app, from: await place(app.page), mark: app.net.mark() };
     };
 
     const byKey = await reach();
     await backKey(byKey.page);
-    await byKey.net.quiet();
+    const sent = await stepped(byKey.page, byKey.net, byKey.mark, row.to, row.sends);
     expect(await place(byKey.page)).toBe(row.to);
-    const sent = byKey.net.since(byKey.mark);
     if (row.sends === 'the thread') {
       expect(sent.some((r) => r.startsWith('item_data.php?'))).toBe(true);
       expect(sent.filter((r) => !THREAD_REBUILT.test(r))).toEqual([]);
@@ -234,7 +245,7 @@ describe('the back key', () => {
     const byOwn = await reach();
     expect(byOwn.from).toBe(byKey.from);
     await row.own(byOwn.page);
-    await byOwn.net.quiet();
+    await stepped(byOwn.page, byOwn.net, byOwn.mark, row.to, sent);
     expect(await place(byOwn.page)).toBe(row.to);
     expect(byOwn.net.since(byOwn.mark)).toEqual(sent);
   });
@@ -247,21 +258,24 @@ describe('the back key', () => {
     const page = await stack.newPage();
     const net = recorder(page);
     await page.goto(BEFORE);
+    await noteGroups(page);
     await page.goto(`${stack.url}q/${question.q_id}`);
-    await page.locator('[data-group="index"]').waitFor({ state: 'attached' });
     const thread = page.locator('[data-group="0_index"] [data-screen="headline"][data-active]');
     await thread.getByText(question.q_desc).waitFor();
+    await threadShown(page, stack.url, question.q_id);
+    await expect
+      .poll(() => net.since(0))
+      .toEqual(expect.arrayContaining([...FRESH_FEED, `item_data.php?i=${question.q_id}`]));
     await net.quiet();
+    // The app started as it always does: the launch group, then the feed's, which shows the thread.
+    expect((await groupsSeen(page)).map((g) => g.group)).toEqual(['index', '0_index']);
     expect(new URL(page.url()).pathname).toBe(`/q/${question.q_id}`);
-    expect(net.since(0)).toEqual(expect.arrayContaining([...FRESH_FEED, `item_data.php?i=${question.q_id}`]));
 
     const mark = net.mark();
     await backKey(page);
-    await net.quiet();
-    expect(await place(page)).toBe('0_index/home');
+    await feedEntries(page).first().waitFor();
+    expect(await stepped(page, net, mark, '0_index/home', [])).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await feedEntries(page).count()).toBeGreaterThan(0);
-    expect(net.since(mark)).toEqual([]);
     await backKey(page);
     expect(await place(page)).toBe('left');
   });

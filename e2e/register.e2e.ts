@@ -6,14 +6,12 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { scrollToEnd, startStack } from './harness';
+import { feedEntries, scrollUntilShown, startStack, trySignIn } from './harness';
 
 const stack = await startStack();
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'a long enough password';
 
-const feedEntries = (page: Page) =>
-  page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
 const step = (page: Page, screen: string, name: string) =>
   page.locator(`[data-screen="${screen}"][data-active] [data-block="${name}"]`);
 
@@ -30,18 +28,7 @@ async function openRegistration(page: Page, button: 'User' | 'Doctor'): Promise<
 
 /** Signs in from the panel of the feed; the user-store entries afterwards, or null when refused. */
 async function signIn(page: Page, email: string): Promise<Record<string, string | null> | null> {
-  await page.goto(stack.url);
-  await feedEntries(page).first().waitFor();
-  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
-  const panel = page.locator('[data-screen="home"] [data-panel][data-open]');
-  await panel.locator('input[name="email"]').fill(email);
-  await panel.locator('input[name="password"]').fill(PASSWORD);
-  await panel.getByRole('button', { name: 'Log In' }).click();
-  const refused = panel.getByText('Login Failed!');
-  const started = page.locator('[data-group="index"]');
-  await refused.or(started).first().waitFor({ state: 'attached' });
-  if (await refused.isVisible()) return null;
-  await feedEntries(page).first().waitFor();
+  if (!(await trySignIn(page, stack.url, email, PASSWORD))) return null;
   return page.evaluate(() =>
     Object.fromEntries(
       ['vellomi_uid', 'vellomi_ulevel', 'vellomi_uphoto'].map((k) => [k, localStorage.getItem(k)]),
@@ -168,16 +155,7 @@ it('a doctor applies in four steps with a photo, is verified with the admin comm
   const card = page.locator('[data-group="0_doctor"] [data-list="doctor-list"] li', {
     hasText: 'Hafiz (Dental)',
   });
-  await expect
-    .poll(
-      async () => {
-        if ((await card.count()) > 0) return true;
-        await scrollToEnd(page);
-        return false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await scrollUntilShown(page, card);
   expect(await card.locator('img').first().getAttribute('src')).toBe(
     `${stack.url}photos/user/60/${encodeURIComponent(name)}`,
   );

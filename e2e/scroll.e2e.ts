@@ -1,22 +1,28 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { scrollToEnd, startStack } from './harness';
+import { openThread, scrollToEnd, startStack } from './harness';
 
 const stack = await startStack();
-
-/** Long enough for a late picture, a layout and a page the app might ask for on its own to show up. */
-const QUIET_MS = 800;
-/** Pictures answer this late, so that they load under a list that has already come to rest. */
-const PICTURE_DELAY_MS = 1000;
 
 const feed = (page: Page) => page.locator('[data-group="0_index"] [data-screen="home"]');
 const entries = (page: Page) => feed(page).locator('[data-list="home"] li');
 
-/** The feed's page requests, and a wait until no picture is on its way and nothing more came. */
-function watch(page: Page) {
+/**
+ * The feed's page requests, and the pictures: held back until `release`, so that they load under a list
+ * that has already come to rest however slowly the page runs.
+ */
+async function watch(page: Page) {
   const pages: string[] = [];
   let picturesPending = 0;
   let picturesLoaded = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/photos/posting/**', async (route) => {
+    await held;
+    await route.continue();
+  });
   const isPicture = (url: string) => new URL(url).pathname.startsWith('/photos/posting/');
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -32,22 +38,33 @@ function watch(page: Page) {
   page.on('requestfailed', done);
   return {
     pages,
+    release,
     picturesLoaded: () => picturesLoaded,
-    async quiet(): Promise<void> {
-      await expect.poll(() => picturesPending, { timeout: 10_000 }).toBe(0);
-      await page.waitForTimeout(QUIET_MS);
-      await expect.poll(() => picturesPending, { timeout: 10_000 }).toBe(0);
+    /** Waits until every picture in view of the feed is in and laid out, and none is on its way. */
+    async picturesIn(): Promise<void> {
+      await expect
+        .poll(() =>
+          feed(page)
+            .locator('.screen-body')
+            .evaluate((body) => {
+              const view = body.getBoundingClientRect();
+              return [...body.querySelectorAll('img')]
+                .filter((img) => {
+                  const box = img.getBoundingClientRect();
+                  return box.bottom > view.top && box.top < view.bottom;
+                })
+                .every((img) => img.complete && img.naturalWidth > 0);
+            }),
+        )
+        .toBe(true);
+      await expect.poll(() => picturesPending).toBe(0);
     },
   };
 }
 
 it('pages once per scroll: pages arriving, pictures loading, layout and a return from a thread page nothing', async () => {
   const page = await stack.newPage();
-  await page.route('**/photos/posting/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, PICTURE_DELAY_MS));
-    await route.continue();
-  });
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto(stack.url);
   await entries(page).first().waitFor();
 
@@ -58,33 +75,41 @@ it('pages once per scroll: pages arriving, pictures loading, layout and a return
   // The entry at the end of the view stays where it is: every box keeps its size.
   const inView = async () => (await entries(page).nth(9).boundingBox())?.y;
   const resting = await inView();
+  seen.release();
   await expect.poll(() => entries(page).count()).toBe(20);
-  await seen.quiet();
+  await seen.picturesIn();
   expect(seen.picturesLoaded()).toBeGreaterThan(0);
   expect(seen.pages).toEqual(['index_data3.php', 'index_data2.php?l=11']);
   expect(await inView()).toBe(resting);
 
-  // A scroll of the list by the user's wheel: one page.
+  // A scroll of the list by the user's wheel: one page (and none came of the pictures before it, or
+  // this one would be the second).
   const body = feed(page).locator('.screen-body');
   const box = await body.boundingBox();
   await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 200);
   await page.mouse.wheel(0, 400);
   await expect.poll(() => entries(page).count()).toBe(30);
-  await seen.quiet();
+  await seen.picturesIn();
   expect(seen.pages).toEqual(['index_data3.php', 'index_data2.php?l=11', 'index_data2.php?l=12']);
 
   // Into a thread and back: the thread's content arriving and the feed's restored position page nothing.
   const top = await body.evaluate((el) => el.scrollTop);
   expect(top).toBeGreaterThan(0);
   // Tapped where it stands: a click that first scrolled it into view would be a scroll of its own.
-  await entries(page).nth(25).locator('button').dispatchEvent('click');
-  await page.locator('[data-screen="headline"][data-active]').waitFor();
-  await page.locator('[data-loading]').waitFor({ state: 'hidden' });
-  await seen.quiet();
+  await openThread(page, stack.url, entries(page).nth(25).locator('button'));
   await page.locator('[data-screen="headline"] [data-header] [aria-label="Back"]').click();
   await page.locator('[data-screen="home"][data-active]').waitFor();
-  await seen.quiet();
-  expect(await body.evaluate((el) => el.scrollTop)).toBe(top);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top);
+  await seen.picturesIn();
   expect(seen.pages).toEqual(['index_data3.php', 'index_data2.php?l=11', 'index_data2.php?l=12']);
   expect(await entries(page).count()).toBe(30);
+  // One more rest pages once more: had the return asked for a page, this one would be the second.
+  await scrollToEnd(page);
+  await expect.poll(() => entries(page).count()).toBe(40);
+  expect(seen.pages).toEqual([
+    'index_data3.php',
+    'index_data2.php?l=11',
+    'index_data2.php?l=12',
+    'index_data2.php?l=13',
+  ]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { scrollToEnd, startStack } from './harness';
+import { scrollUntilShown, startStack } from './harness';
 
 const stack = await startStack();
 
@@ -9,15 +9,20 @@ const directory = (page: Page) =>
 const topicPage = (page: Page) => page.locator('[data-group="0_topic"] [data-screen="topicpage"]');
 const relatedEntries = (page: Page) => topicPage(page).locator('[data-list="relatedqna"] li');
 
-/** Taps the directory entry of `tag` where it stands (a click that scrolled first would page the list). */
+const topicEntry = (page: Page, tag: string) =>
+  directory(page).filter({ has: page.locator('.topic-tag', { hasText: new RegExp(`^${tag}$`) }) });
+
+/**
+ * Taps the directory entry of `tag` where it stands (a click that scrolled first would page the list), and
+ * waits for the topic's two replies, which come in either order.
+ */
 async function openTopic(page: Page, tag: string): Promise<void> {
-  const related = page.waitForResponse((r) => r.url().includes('/appdata/topic_relatedqna2.php'));
-  await directory(page)
-    .filter({ has: page.locator('.topic-tag', { hasText: new RegExp(`^${tag}$`) }) })
-    .locator('button')
-    .dispatchEvent('click');
+  const replies = ['topic_item_data.php', 'topic_relatedqna2.php'].map((path) =>
+    page.waitForResponse((r) => r.url().includes(`/appdata/${path}`)),
+  );
+  await topicEntry(page, tag).locator('button').dispatchEvent('click');
   await page.locator('[data-screen="topicpage"][data-active]').waitFor();
-  await related;
+  await Promise.all(replies);
 }
 
 it('the Topics tab leads from the feed to the directory, a topic, its thread and back', async () => {
@@ -39,7 +44,7 @@ it('the Topics tab leads from the feed to the directory, a topic, its thread and
   await openTopic(page, 'diabetes');
   expect(await topicPage(page).locator('[data-header] h1').textContent()).toBe('diabetes');
   const description = topicPage(page).locator('[data-block="desc-topic"]');
-  expect(await description.isVisible()).toBe(true);
+  await expect.poll(() => description.isVisible()).toBe(true);
   expect(await description.textContent()).toContain('blood sugar');
   await expect.poll(() => relatedEntries(page).count()).toBeGreaterThanOrEqual(10);
   expect(requests).toEqual([
@@ -67,20 +72,16 @@ it('the unusual demo topics: a tag with spaces and "&", Chinese letters, no desc
   await page.locator('[data-list="home"] li').first().waitFor();
   await page.locator('[data-screen="home"] [data-tab="topics"]').click();
   await directory(page).first().waitFor();
-  // The unusual topics close the directory: two scroll rests bring them in.
-  for (const count of [20, 24]) {
-    await scrollToEnd(page);
-    await expect.poll(() => directory(page).count()).toBeGreaterThanOrEqual(count);
-  }
-
   for (const [tag, described] of [
     ['hair & scalp', true],
     ['中暑', true],
     ["men's health", false],
   ] as const) {
+    // The unusual topics stand late in the directory, which pages until each has come.
+    await scrollUntilShown(page, topicEntry(page, tag));
     await openTopic(page, tag);
     expect(await topicPage(page).locator('[data-header] h1').textContent()).toBe(tag);
-    expect(await topicPage(page).locator('[data-block="desc-topic"]').isVisible()).toBe(described);
+    await expect.poll(() => topicPage(page).locator('[data-block="desc-topic"]').isVisible()).toBe(described);
     await expect.poll(() => relatedEntries(page).count()).toBeGreaterThan(0);
     await topicPage(page).locator('[data-header] [aria-label="Back"]').click();
     await page.locator('[data-screen="topicspage"][data-active]').waitFor();

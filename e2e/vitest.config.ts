@@ -9,5 +9,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for what lasts as long as a locator waits for it (Playwright's 30 s), not Vitest's 1 s:
+    // on a busy machine a page takes its time.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

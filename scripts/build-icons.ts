@@ -29,9 +29,9 @@ type MarkIcon = {
   mark: 'tile' | 'maskable';
 };
 
-export type IconSpec = LucideIcon | MarkIcon;
+export type IconDef = LucideIcon | MarkIcon;
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconDef[] = [
   { file: 'heart2.png', lucide: 'heart', px: x3(64), colour: TEAL },
   { file: 'favicon 32px.png', mark: 'tile', px: x3(32) },
   { file: 'tq2.png', lucide: 'heart', px: x3(24), colour: TEAL },
@@ -102,7 +102,7 @@ function markSvg(px: number, mark: MarkIcon['mark']): string {
   ].join('');
 }
 
-async function iconSvg(icon: IconSpec): Promise<string> {
+async function iconSvg(icon: IconDef): Promise<string> {
   if ('mark' in icon) return markSvg(icon.px, icon.mark);
   const source = await readFile(join(lucideRoot, 'icons', `${icon.lucide}.svg`), 'utf8');
   return lucideSvg(lucideBody(source), icon.px, icon.colour, icon.filled);
