@@ -77,6 +77,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest}'],
+        // The manifest's screenshots are for the install prompt, not for the app offline.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         clientsClaim: true,

@@ -75,7 +75,8 @@ export function byMainGroup<T>(table: Readonly<Record<MainGroup, T>>, group: Gro
 const shared: ScreenName[] = ['myquestions', 'headline', 'notifications', 'comment', 'answer'];
 
 const GROUPS: Record<GroupName, GroupDef> = {
-  index: { screens: ['launch'], opensAt: 'launch', title: '' },
+  // The page is named from its first moment (index.html), and the launch's half second keeps that name.
+  index: { screens: ['launch'], opensAt: 'launch', title: 'Vellomi' },
   '0_index': {
     screens: ['home', ...shared, 'userreg', 'docreg', 'skip', 'qta', 'toanswer', 'profiledoc', 'selectpost'],
     opensAt: 'home',
@@ -121,8 +122,14 @@ export const GROUP_RULES: GroupRules = {
   groups: GROUPS,
   launch: 'index',
   home: { group: '0_index', screen: 'home' },
-  threadScreen: 'headline',
+  // A thread, a doctor's profile and a topic reload and share by their address.
+  addressed: [
+    { prefix: 'q', screen: 'headline', selection: 'selectedQuestionId', group: '0_index' },
+    { prefix: 'd', screen: 'profiledoc', selection: 'selectedDoctorId', group: '0_index' },
+    { prefix: 't', screen: 'topicpage', selection: 'selectedTopicTag', group: '0_topic' },
+  ],
   // The entry lists of the feed and the topic directory hide the indicator once their first page is in.
-  waitsForList: (group, at) => (group === '0_index' && at === 'home') || group === '0_topic',
+  waitsForList: (group, at) =>
+    (group === '0_index' && at === 'home') || (group === '0_topic' && at === 'topicspage'),
   tabs: TABS,
 };

@@ -1,22 +1,55 @@
-import { takeAddressedThread } from './frame/browserHistory';
+import { openPlace, takeStartPlace } from './frame/browserHistory';
 import type { ScreenFactory } from './frame/group';
-import { current, replace, show } from './frame/navigator';
-import { GROUP_RULES } from './groups';
+import { current, replace } from './frame/navigator';
+import { screenTable } from './frame/screenTable';
+import { GROUP_RULES, type GroupName, type ScreenName } from './groups';
+import { currentUser } from './user/user';
 
 // The launch group shows an empty screen, then hands over to the feed half a second later. An app opened
-// at a thread's address shows that thread over the feed then, as a tap on the feed's entry would.
+// at a place's address (a thread, a profile, a topic), or started afresh by a sign-in from one, opens that
+// place instead: it alone asks the service, and the feed comes when the user steps back to it.
 export const LAUNCH_DELAY_MS = 500;
+
+interface Shortcut {
+  group: GroupName;
+  screen: ScreenName;
+  /** Signed out, the shortcut leads to the sign-in screen instead. */
+  signedIn?: boolean;
+}
+
+/** The installed app's shortcuts (the manifest's `?go=`), each a screen of the feed's group. */
+const SHORTCUTS: Readonly<Record<string, Shortcut>> = {
+  ask: { group: '0_index', screen: 'selectpost' },
+  notifications: { group: '0_index', screen: 'notifications', signedIn: true },
+};
+
+/** The shortcut the page's address names, read once: a later launch (sign-in, sign-out) goes home. */
+let shortcut: Shortcut | undefined =
+  typeof location === 'undefined'
+    ? undefined
+    : SHORTCUTS[new URLSearchParams(location.search).get('go') ?? ''];
+
+function takeShortcut(): Shortcut | undefined {
+  const taken = shortcut;
+  shortcut = undefined;
+  if (!taken) return undefined;
+  const state = currentUser().state;
+  if (taken.signedIn && state !== 'member' && state !== 'doctor')
+    return { group: 'xmasuk', screen: 'logmasuk' };
+  return taken;
+}
 
 const launch: ScreenFactory = (ctx) => {
   ctx.on('created', () => {
+    const place = takeStartPlace();
+    const go = place ? undefined : takeShortcut();
+    // The place's code comes during the wait, so its requests go out the moment it is shown.
+    if (place) void screenTable().sourceOf(place.at.group, place.at.screen)?.load();
     setTimeout(() => {
       if (current.value !== ctx.group) return;
-      replace(GROUP_RULES.home.group);
-      const thread = takeAddressedThread();
-      const feed = current.value;
-      if (thread === undefined || !feed) return;
-      feed.selectedQuestionId.value = thread;
-      show(GROUP_RULES.threadScreen);
+      if (place) openPlace(place);
+      else if (go) replace(go.group, go.screen);
+      else replace(GROUP_RULES.home.group);
     }, LAUNCH_DELAY_MS);
   });
   return { View: () => null };

@@ -114,6 +114,10 @@ async function doctorApplication(page: Page, check: Check): Promise<void> {
   await second.waitFor();
   await check('step 2');
   await second.locator('[name="nama2"]').fill('Dr. Hafiz');
+  await second.locator('[name="gender"]').selectOption('M');
+  await second.locator('[name="dyear"]').selectOption('1980');
+  await second.locator('[name="dmonth"]').selectOption({ label: 'May' });
+  await second.locator('[name="dday"]').selectOption('20');
   await second.locator('[name="ins"]').fill('Klinik Pergigian Sejahtera');
   await second.getByRole('button', { name: 'Proceed' }).click();
   await screen.locator('[data-block="lookfile"]').waitFor();

@@ -85,3 +85,54 @@ it('a member picks a PNG, sees it previewed, posts it, and the feed shows it as 
   const meta = await sharp(await served.body()).metadata();
   expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 640, 480, undefined]);
 });
+
+it('a question of 290 letters and 10 line breaks, a full box, is posted whole', async () => {
+  const page = await stack.newPage();
+  await signInFromPanel(page, stack.url, 'member@example.com');
+  await startAsking(page, 'Post Question, Text Only');
+  const lines = Array.from({ length: 10 }, (_, i) => `${String(i).repeat(28)}${Date.now() % 10}`);
+  const question = `${lines.join('\n')}\n`;
+  expect([question.length, question.replace(/\n/g, '').length]).toEqual([300, 290]);
+  await posting(page).locator('textarea[name="question"]').fill(question);
+  await expect.poll(() => posting(page).locator('.ask-counter').textContent()).toBe('0 character left');
+  await postAndWaitForThanks(page);
+
+  await page.goto(stack.url);
+  // Sent as CR LF, as a browser posts a form, and stored as sent.
+  await expect
+    .poll(() => feedEntries(page).first().locator('.question-text').textContent())
+    .toBe(question.replace(/\n/g, '\r\n'));
+});
+
+it('a 50 megapixel photo is not sent: the form says why, and another photo can be picked and posted', async () => {
+  const big = await sharp({ create: { width: 8660, height: 5774, channels: 3, background: '#c0a080' } })
+    .png()
+    .toBuffer();
+  const small = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#80a0c0' } })
+    .png()
+    .toBuffer();
+  const page = await stack.newPage();
+  await signInFromPanel(page, stack.url, 'member@example.com');
+  await startAsking(page, 'Post A Question With Photo');
+  const choosePicture = async (buffer: Buffer) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      posting(page).getByRole('button', { name: 'Tap to attach picture to your question' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
+    await posting(page).locator('.ask-preview img').waitFor();
+  };
+  await choosePicture(big);
+  const question = `A rash that spreads (${Date.now()})`;
+  await posting(page).locator('textarea[name="questiontp"]').fill(question);
+  await posting(page).getByRole('button', { name: 'Post Question' }).click();
+  await expect
+    .poll(() => posting(page).locator('[data-block="qtpmsg"]').textContent())
+    .toBe('The picture has 50 million pixels; at most 40 million can be sent. Please choose another');
+  expect(await posting(page).locator('textarea[name="questiontp"]').inputValue()).toBe(question);
+
+  await choosePicture(small);
+  await postAndWaitForThanks(page);
+  await page.goto(stack.url);
+  await expect.poll(() => feedEntries(page).first().locator('.question-text').textContent()).toBe(question);
+});

@@ -212,8 +212,11 @@ const activeThread = (page: Page) => page.locator('[data-screen="headline"][data
 function shownThread(page: Page): Promise<ThreadView> {
   return activeThread(page).evaluate((thread) => ({
     question: thread.querySelector('.thread-question-text')?.textContent ?? '',
+    // An agreeing doctor's button is named with his name after the words the served view has.
     buttons: [...thread.querySelectorAll('[data-answer] button[aria-label]')]
-      .map((button) => button.getAttribute('aria-label') ?? '')
+      .map((button) =>
+        (button.getAttribute('aria-label') ?? '').replace(/^(Profile of the agreeing doctor) .+$/, '$1'),
+      )
       .sort(),
     done: thread.querySelectorAll('[data-answer] img[src$="tq2b.png"], [data-answer] img[src$="agreed.png"]')
       .length,
@@ -256,7 +259,7 @@ export async function openThreadOffering(
     await untilShown(page, view);
     return {
       entry,
-      button: activeThread(page).locator(`[data-answer] button[aria-label="${offer}"]`).first(),
+      button: activeThread(page).locator(`[data-answer] button[aria-label^="${offer}"]`).first(),
     };
   }
   throw new Error(`no thread on the first page of the feed offers "${offer}"`);

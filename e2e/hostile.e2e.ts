@@ -931,8 +931,8 @@ async function expectProfile(page: Page, doctorId: number, what: string): Promis
     { text: '.doc-question' },
     answered.map((q) => ({ text: q.qdesc })),
   );
-  // The map was drawn for the address, which was looked up on the service.
-  await screen.locator('.doc-map .leaflet-container').waitFor();
+  // The address was looked up on the service: a map for it, or, when it names no place, the words saying so.
+  await screen.locator('.doc-map:not([hidden]) .leaflet-container, .doc-map-missing').waitFor();
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -188,9 +188,10 @@ const ROWS: Record<string, Row> = {
       const mine = page.locator('[data-screen="myquestions"][data-active] [data-list="myquestions"] li');
       await openThread(page, stack.url, mine.first().locator('button'));
     },
+    // Back to the list the thread was opened from, which asks for itself afresh.
     own: backArrow,
-    to: '0_index/home',
-    sends: [],
+    to: '0_index/myquestions',
+    sends: [expect.stringMatching(/^myquestions_data\.php\?u=\d+$/)],
   },
   'the feed, after the header arrow left a thread': {
     setup: async (page) => {
@@ -250,7 +251,7 @@ describe('the back key', () => {
     expect(byOwn.net.since(byOwn.mark)).toEqual(sent);
   });
 
-  it("a thread's own address opens the app, then that thread; back leads to the feed, then out", async () => {
+  it("a thread's own address opens the app at that thread alone; back leads to the feed, then out", async () => {
     const feed = (await (await fetch(`${stack.url}appdata/index_data3.php`)).json()) as {
       items: { q_id: string; q_desc: string }[];
     };
@@ -263,18 +264,17 @@ describe('the back key', () => {
     const thread = page.locator('[data-group="0_index"] [data-screen="headline"][data-active]');
     await thread.getByText(question.q_desc).waitFor();
     await threadShown(page, stack.url, question.q_id);
-    await expect
-      .poll(() => net.since(0))
-      .toEqual(expect.arrayContaining([...FRESH_FEED, `item_data.php?i=${question.q_id}`]));
     await net.quiet();
-    // The app started as it always does: the launch group, then the feed's, which shows the thread.
+    // The launch group, then the feed's group at the thread: the feed is asked for only on the way back.
+    expect(net.since(0)).toContain(`item_data.php?i=${question.q_id}`);
+    expect(net.since(0)).not.toContain('index_data3.php');
     expect((await groupsSeen(page)).map((g) => g.group)).toEqual(['index', '0_index']);
     expect(new URL(page.url()).pathname).toBe(`/q/${question.q_id}`);
 
     const mark = net.mark();
     await backKey(page);
     await feedEntries(page).first().waitFor();
-    expect(await stepped(page, net, mark, '0_index/home', [])).toEqual([]);
+    expect(await stepped(page, net, mark, '0_index/home', ['index_data3.php'])).toEqual(['index_data3.php']);
     expect(new URL(page.url()).pathname).toBe('/');
     await backKey(page);
     expect(await place(page)).toBe('left');

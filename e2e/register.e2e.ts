@@ -48,6 +48,60 @@ function activationLink(email: string): string {
   return link;
 }
 
+/** The lists of the doctor's profile step: gender and date of birth. */
+async function chooseProfile(page: Page): Promise<void> {
+  const second = page.locator('[data-screen="docreg"][data-active] form[name="docRegisterForm2"]');
+  await second.locator('[name="gender"]').selectOption('M');
+  await second.locator('[name="dyear"]').selectOption('1980');
+  await second.locator('[name="dmonth"]').selectOption({ label: 'May' });
+  await second.locator('[name="dday"]').selectOption('20');
+}
+
+/** A doctor's account and profile, up to the photo step. */
+async function toPhotoStep(page: Page, email: string): Promise<void> {
+  await openRegistration(page, 'Doctor');
+  const screen = page.locator('[data-screen="docreg"][data-active]');
+  const first = screen.locator('form[name="docRegisterForm"]');
+  await first.locator('[name="nama"]').fill('Aina Rahim');
+  await first.locator('[name="email"]').fill(email);
+  await first.locator('[name="password"]').fill(PASSWORD);
+  await first.locator('[name="password2"]').fill(PASSWORD);
+  await first.getByText('Medical Doctor', { exact: true }).click();
+  await first.locator('[name="license"]').fill('MMC 2020');
+  await first.locator('[name="phone"]').fill('+60 13-222 3333');
+  await first.getByRole('button', { name: 'Register' }).click();
+  const second = screen.locator('form[name="docRegisterForm2"]');
+  await second.waitFor();
+  await second.locator('[name="nama2"]').fill('Dr. Aina');
+  await chooseProfile(page);
+  await second.getByRole('button', { name: 'Proceed' }).click();
+  await step(page, 'docreg', 'lookfile').waitFor();
+}
+
+it('a doctor whose photo the service refuses is told why, and skips to the closing message', async () => {
+  const page = await stack.newPage();
+  await toPhotoStep(page, `aina.${Date.now()}@example.com`);
+  const screen = page.locator('[data-screen="docreg"][data-active]');
+  // A drawing: the browser shows it, the service takes only photos.
+  const svg = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#2f6fb0"/></svg>',
+  );
+  await screen
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'me.svg', mimeType: 'image/svg+xml', buffer: svg });
+  await screen.getByRole('button', { name: 'Upload Profile Photo' }).click();
+  await expect
+    .poll(() => step(page, 'docreg', 'docmsg3').textContent())
+    .toBe('This file is not a picture; please choose another');
+  await expect.poll(() => step(page, 'docreg', 'lookfile').isVisible()).toBe(true);
+  await screen.getByRole('button', { name: 'skip' }).click();
+  await page
+    .locator('[data-screen="skip"][data-active]')
+    .getByText("You'll be contacted for verification")
+    .waitFor();
+  await page.context().close();
+});
+
 it('a visitor registers as a member, follows the activation link from the outbox and signs in', async () => {
   const email = `siti.${Date.now()}@example.com`;
   const page = await stack.newPage();
@@ -60,12 +114,22 @@ it('a visitor registers as a member, follows the activation link from the outbox
   await first.getByRole('button', { name: 'Register' }).click();
   await expect
     .poll(() => step(page, 'userreg', 'regmsg').textContent())
-    .toBe('Please fill up all the field!');
+    .toBe('The two passwords differ; please type the same one twice');
 
   await first.locator('[name="password2"]').fill(PASSWORD);
   await first.getByRole('button', { name: 'Register' }).click();
   const second = page.locator('[data-screen="userreg"][data-active] form[name="userRegisterForm2"]');
   await second.waitFor();
+  // 31 February cannot be picked: February takes the day back to "Select…" and offers 29 days at most,
+  // 28 in 1999.
+  const days = () =>
+    second.locator('[name="uday"] option:not([disabled])').evaluateAll((os) => os.map((o) => o.textContent));
+  await second.locator('[name="uday"]').selectOption('31');
+  await second.locator('[name="umonth"]').selectOption({ label: 'February' });
+  await expect.poll(() => second.locator('[name="uday"]').inputValue()).toBe('');
+  expect((await days()).at(-1)).toBe('29');
+  await second.locator('[name="uyear"]').selectOption('1999');
+  await expect.poll(async () => (await days()).at(-1)).toBe('28');
   await second.locator('[name="ugender"]').selectOption('F');
   await second.locator('[name="uday"]').selectOption('9');
   await second.locator('[name="umonth"]').selectOption({ label: 'March' });
@@ -107,6 +171,9 @@ it('a doctor applies in four steps with a photo, is verified with the admin comm
 
   const second = screen.locator('form[name="docRegisterForm2"]');
   await second.waitFor();
+  await second.getByRole('button', { name: 'Proceed' }).click();
+  await expect.poll(() => step(page, 'docreg', 'docmsg2').textContent()).toBe('Please choose the gender');
+  await chooseProfile(page);
   await second.getByRole('button', { name: 'Proceed' }).click();
   await expect
     .poll(() => step(page, 'docreg', 'docmsg2').textContent())

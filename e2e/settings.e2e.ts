@@ -79,3 +79,47 @@ it('the member edits his health information in the settings, then logs out for g
   );
   expect(status).toBe(403);
 });
+
+function storedAccount(email: string) {
+  const db = new SQLite(join(stack.dataDir, 'vellomi.db'), { readonly: true });
+  try {
+    return db
+      .prepare('select u_dob, u_sex, u_email_u1, u_email_u2, u_email_u3 from users where u_email = ?')
+      .get(email);
+  } finally {
+    db.close();
+  }
+}
+
+it('a member who opens Age and e-mail notifications and taps "Edit" without a change keeps what was stored', async () => {
+  const email = 'member@example.com';
+  const page = await stack.newPage();
+  await signInFromPanel(page, stack.url, email);
+  // One switch off, so that a form that starts at "Yes" would show.
+  await stack.server.db.updateTable('users').set({ u_email_u2: 0 }).where('u_email', '=', email).execute();
+  const stored = storedAccount(email);
+  expect(stored).toMatchObject({ u_email_u2: 0 });
+  await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
+  await page
+    .locator(
+      '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
+    )
+    .click();
+  await expect.poll(() => area(page, 'age').textContent()).toMatch(/^\d+ years old$/);
+  const age = await area(page, 'age').textContent();
+
+  await overview(page).getByRole('button', { name: /^Age/ }).click();
+  const edit = page.locator('[data-screen="age"][data-active]');
+  await edit.getByRole('button', { name: 'Edit' }).click();
+  await expect.poll(() => overview(page).isVisible()).toBe(true);
+  await expect.poll(() => area(page, 'age').textContent()).toBe(age);
+
+  await overview(page)
+    .locator('.setting-section', { hasText: 'Email Notification' })
+    .locator('button')
+    .click();
+  await page.locator('[data-screen="emailnot2"][data-active]').getByRole('button', { name: 'Edit' }).click();
+  await expect.poll(() => overview(page).isVisible()).toBe(true);
+  await expect.poll(() => area(page, 'age').textContent()).toBe(age);
+  expect(storedAccount(email)).toEqual(stored);
+});

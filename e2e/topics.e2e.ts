@@ -60,7 +60,10 @@ it('the Topics tab leads from the feed to the directory, a topic, its thread and
   await thread.waitFor();
   await expect.poll(() => thread.locator('.thread-question-text').textContent()).toBe(question);
 
+  // The thread steps back to the topic it was opened from, and the topic to the directory.
   await thread.locator('[data-header] [aria-label="Back"]').click();
+  await topicPage(page).waitFor();
+  await topicPage(page).locator('[data-header] [aria-label="Back"]').click();
   await page.locator('[data-screen="topicspage"][data-active]').waitFor();
   expect(await directory(page).count()).toBe(10);
   expect(requests.filter((r) => r === 'topics_data.php')).toHaveLength(1);

@@ -180,6 +180,8 @@ const ROUTES: Record<string, Route> = {
   'GET /': { fields: () => ({}) },
   'GET /*': { fields: () => ({ '*': 'index.html' }) },
   'GET /q/:id': { fields: () => ({ ':id': q }) },
+  'GET /d/:id': { fields: () => ({ ':id': q }) },
+  'GET /t/:tag': { fields: () => ({ ':tag': 'acne' }) },
   'GET /photos/*': { fields: () => ({ '*': 'user/40/user40m.png' }) },
   'GET /appdata/index_data3.php': { fields: () => ({}) },
   'GET /appdata/index_data2.php': { fields: () => ({ l: '11' }) },
@@ -642,8 +644,6 @@ describe('hostile strings on every path', () => {
       })),
       ...(
         [
-          ['height', 'u_height', 20],
-          ['weight', 'u_weight', 20],
           ['medproblem', 'u_medication', 2_000],
           ['allergies', 'u_allergy', 2_000],
         ] as const

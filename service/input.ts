@@ -2,7 +2,7 @@
 // them into the few shapes the routes work with. Only the posted-text readers refuse (400); the rest
 // never throw.
 import type { FastifyInstance } from 'fastify';
-import { httpError } from './errors.ts';
+import { badField } from './errors.ts';
 
 /** A URL-encoded form: field name to value, first value kept when a name repeats. */
 type FormBody = Readonly<Record<string, string>>;
@@ -52,19 +52,28 @@ export function formBodyParser(app: FastifyInstance): void {
 const BLANK = /^\p{White_Space}*$/u;
 
 /**
+ * A text's length as a text box counts it: UTF-16 code units, with a line break one character however
+ * it is sent (a browser posts a box's line breaks as CR LF, and the box counts each as one).
+ */
+export const lengthOf = (text: string): number => text.replace(/\r\n/g, '\n').length;
+
+const tooLong = (name: string, max: number) =>
+  badField(name, 'tooLong', `${name} is longer than ${max} characters`);
+
+/**
  * A posted text that must say something, exactly as posted: never trimmed, refused (400) when empty or
- * only white space, or when longer than `max` UTF-16 code units (what the app counts).
+ * only white space, or when longer than `max` characters as the app counts them.
  */
 export function postedText(body: unknown, name: string, max: number): string {
   const text = field(body, name);
-  if (BLANK.test(text)) throw httpError(400, `${name} is empty`);
-  if (text.length > max) throw httpError(400, `${name} is longer than ${max} characters`);
+  if (BLANK.test(text)) throw badField(name, 'blank', `${name} is empty`);
+  if (lengthOf(text) > max) throw tooLong(name, max);
   return text;
 }
 
 /** A posted text that may be empty, exactly as posted; refused (400) when longer than `max`. */
 export function optionalText(body: unknown, name: string, max: number): string {
   const text = field(body, name);
-  if (text.length > max) throw httpError(400, `${name} is longer than ${max} characters`);
+  if (lengthOf(text) > max) throw tooLong(name, max);
   return text;
 }

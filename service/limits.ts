@@ -74,8 +74,6 @@ export const MAX_LENGTH = {
   password: 1_024,
   licence: 50,
   phone: 30,
-  /** Height and weight as the registration form sends them. */
-  measure: 20,
   /** A grade list's value (only its fixed choices are stored). */
   grade: 100,
   /** Medical problems, allergies, specialty, qualification, organisations, awards. */

@@ -1,8 +1,11 @@
 // What registration and settings both know about a person: the fixed choice lists of the forms, the
 // stored form of a gender and a date of birth.
-import { httpError } from './errors.ts';
+import { badField } from './errors.ts';
 import { field } from './input.ts';
 import type { CalendarDay } from './time.ts';
+
+/** One address, nothing around it: no white space or control characters, one @, a dot in the domain. */
+export const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
 
 /** A doctor's title. */
 export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'] as const;
@@ -41,7 +44,7 @@ export function genderOf(body: unknown, name: string, sent: readonly string[]): 
 export function oneOf<T extends string>(body: unknown, name: string, values: readonly T[]): T {
   const value = field(body, name);
   if (!(values as readonly string[]).includes(value))
-    throw httpError(400, `${name} is not one of its choices`);
+    throw badField(name, 'notAChoice', `${name} is not one of its choices`);
   return value as T;
 }
 
@@ -75,6 +78,17 @@ export function postedDateOfBirth(
   today: CalendarDay,
 ): string {
   const dob = dateOfBirth(field(body, day), field(body, month), field(body, year), today);
-  if (dob === undefined) throw httpError(400, 'The date of birth is not a date');
+  if (dob === undefined) throw badField(day, 'badDate', 'The date of birth is not a date');
   return dob;
+}
+
+/**
+ * Height in cm or weight in kg, in the registration and the settings alike: empty, or a plain number
+ * such as 170 or 58.5 (refused, 400, otherwise), so that whatever one form stores the other can save.
+ */
+export function measureOf(body: unknown, name: string): string {
+  const value = field(body, name);
+  if (value !== '' && !/^[0-9]{1,3}([.,][0-9]{1,2})?$/.test(value))
+    throw badField(name, 'badNumber', `${name} is no number`);
+  return value;
 }

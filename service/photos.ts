@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { badField, type HttpError } from './errors.ts';
 
 export interface PhotoFolders {
   /** Served as /photos/. */
@@ -67,16 +68,28 @@ const MAX_PIXELS = 40_000_000;
 /** The bytes are no image sharp can decode. */
 export class NotAnImage extends Error {}
 
+/** A picture with more pixels than the service decodes. */
+class TooManyPixels extends NotAnImage {}
+
+/** The refusal (400) of an upload's picture: too large, or no picture at all, with `message`. */
+export function pictureRefusal(error: NotAnImage, message: string): HttpError {
+  return error instanceof TooManyPixels
+    ? badField('file-0', 'tooLarge', `The picture has more than ${MAX_PIXELS / 1_000_000} million pixels`)
+    : badField('file-0', 'notAPicture', message);
+}
+
 // Photo formats that phones produce. SVG and PDF, which sharp would also render, are drawings that can
 // refer to other files, and no camera makes them.
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
 async function decoded(bytes: Buffer) {
   const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-  const format = await image.metadata().then(
-    (m) => m.format,
-    () => undefined,
-  );
+  // sharp reads the size from the header before any pixel is decoded, and refuses past the limit.
+  const metadata = await image.metadata().catch((error: unknown) => {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new TooManyPixels('too large');
+    return undefined;
+  });
+  const format = metadata?.format;
   if (!format || !PHOTO_FORMATS.has(format)) throw new NotAnImage('not an image');
   return image.rotate();
 }

@@ -11,6 +11,7 @@ import { crossSiteGuard, hashPassword } from './auth.ts';
 import { dataPlugin } from './data/plugin.ts';
 import { cannotWrite, databaseFile, openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './demo/seed.ts';
+import { refusalBody } from './errors.ts';
 import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
 import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
@@ -135,12 +136,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal Server Error' });
     }
-    return reply.code(status).send({ message: error.message });
+    return reply.code(status).send(refusalBody(error));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
 
-  // Routes. The app's page answers at the root and at a thread's own address, which the app opens itself.
-  for (const url of ['/', '/q/:id']) {
+  // Routes. The app's page answers at the root and at the addresses of a thread, a doctor's profile and a
+  // topic, which the app opens itself.
+  for (const url of ['/', '/q/:id', '/d/:id', '/t/:tag']) {
     app.get(url, { config: { actor: 'public' } }, (_request, reply) => {
       if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html', appDir);
       return reply

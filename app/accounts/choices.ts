@@ -15,7 +15,8 @@ export const GENDERS: readonly Choice[] = [
   { label: 'Female', value: 'F' },
 ];
 
-/** Date of birth: day 1 to 31, month as "01" to "12", year 2000 down to 1940. */
+/** Date of birth: day 1 to 31 (as far as the chosen month and year go), month as "01" to "12", year
+ * from this year down to 1940. */
 export const DAYS: readonly Choice[] = Array.from({ length: 31 }, (_, i) => {
   const day = String(i + 1);
   return { label: day, value: day };
@@ -36,10 +37,30 @@ export const MONTHS: readonly Choice[] = [
   'December',
 ].map((label, i) => ({ label, value: String(i + 1).padStart(2, '0') }));
 
-export const YEARS: readonly Choice[] = Array.from({ length: 61 }, (_, i) => {
-  const year = String(2000 - i);
-  return { label: year, value: year };
-});
+const OLDEST_YEAR = 1940;
+
+/** Every year from `now`'s down to 1940, so that anyone born since can give a true date of birth. */
+export function yearsTo(now: Date): readonly Choice[] {
+  return Array.from({ length: now.getFullYear() - OLDEST_YEAR + 1 }, (_, i) => {
+    const year = String(now.getFullYear() - i);
+    return { label: year, value: year };
+  });
+}
+
+export const YEARS: readonly Choice[] = yearsTo(new Date());
+
+/**
+ * The days that `month` ("01" … "12") has in `year`: 29 February only in a leap year. While month or
+ * year is still to be chosen, the longest the other allows.
+ */
+export function daysIn(month: string, year: string): readonly Choice[] {
+  const m = Number(month);
+  if (!(m >= 1 && m <= 12)) return DAYS;
+  // A leap year while the year is open, so that 29 February can be chosen before the year.
+  const y = /^[0-9]{4}$/.test(year) ? Number(year) : 2000;
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return DAYS.slice(0, last);
+}
 
 /** A doctor's title. */
 export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'] as const;

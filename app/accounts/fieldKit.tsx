@@ -1,9 +1,9 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import { HiddenFields } from '../frame/posting';
+import { HiddenFields, type Problem } from '../frame/posting';
 import type { Fields } from '../net/net';
-import { type Choice, DAYS, MONTHS, YEARS } from './choices';
+import { type Choice, DAYS, daysIn, MONTHS, YEARS } from './choices';
 import './entries.css';
 
 // The form controls of the registration and settings forms. A form is a list of controls in the order
@@ -22,14 +22,22 @@ export interface TextControl {
   password?: boolean;
   inputMode?: 'text' | 'email' | 'tel' | 'decimal';
   autoComplete?: string;
+  /** A height or weight: empty, or a number as the service takes it (checked before sending). */
+  number?: boolean;
+  /** How a message names the field ("the e-mail address"); else made from its label or placeholder. */
+  what?: string;
 }
 
-/** A labelled list, at its first entry when the form starts. */
+/**
+ * A labelled list, at its first entry when the form starts; with `select`, at "Select…" instead, which
+ * must be changed before the form is sent.
+ */
 export interface ChoiceControl {
   kind: 'choice';
   name: string;
   label: string;
   choices: readonly Choice[];
+  select?: boolean;
 }
 
 /** Choices side by side, none chosen when the form starts; not posted until one is, as a browser does. */
@@ -40,11 +48,15 @@ interface RadioControl {
   choices: readonly Choice[];
 }
 
-/** The day, month and year lists of a date of birth, one above the other under one label. */
-interface DateControl {
+/**
+ * The day, month and year lists of a date of birth, one above the other under one label. The day list
+ * offers only the days of the chosen month and year. With `select`, all three start at "Select…".
+ */
+export interface DateControl {
   kind: 'date';
   label: string;
   names: readonly [day: string, month: string, year: string];
+  select?: boolean;
 }
 
 /**
@@ -58,7 +70,7 @@ export interface ListsControl {
 }
 
 /** An on/off switch beside its text, showing "Yes" (posted as "1", as it starts) or "No" ("0"). */
-interface SwitchControl {
+export interface SwitchControl {
   kind: 'switch';
   name: string;
   text: string;
@@ -107,9 +119,9 @@ function startsAt(control: Control): readonly string[] {
     case 'radio':
       return [''];
     case 'choice':
-      return [control.choices[0]?.value ?? ''];
+      return [control.select ? '' : (control.choices[0]?.value ?? '')];
     case 'date':
-      return [DAYS, MONTHS, YEARS].map((choices) => choices[0]?.value ?? '');
+      return [DAYS, MONTHS, YEARS].map((choices) => (control.select ? '' : (choices[0]?.value ?? '')));
     case 'lists':
       return control.lists.map((list) => list.choices[0]?.value ?? '');
     case 'switch':
@@ -119,7 +131,7 @@ function startsAt(control: Control): readonly string[] {
   }
 }
 
-/** The form's values when it starts: empty entries, lists at their first entry, switches on. */
+/** The form's values when it starts: empty entries, lists at their first entry or "Select…", switches on. */
 export function startValues<T extends readonly Control[]>(controls: T): Values<T> {
   return Object.fromEntries(
     controls.flatMap((control) => {
@@ -136,6 +148,55 @@ export function posted(controls: readonly Control[], values: AnyValues): Fields 
       .filter((name) => control.kind !== 'radio' || values[name] !== '')
       .map((name) => [name, values[name] ?? ''] as const),
   );
+}
+
+/** How messages name a control's field: "your name", "the height". */
+function whatOf(control: TextControl | ChoiceControl): string {
+  if (control.kind === 'text' && control.what) return control.what;
+  const placeholder = control.kind === 'text' ? control.placeholder : undefined;
+  const text = (control.label ?? placeholder ?? control.name).trim().toLowerCase();
+  return text.startsWith('your ') ? text : `the ${text}`;
+}
+
+/** How messages name each field of a form, for the service's refusals. */
+export function labelsOf(controls: readonly Control[]): Record<string, string> {
+  const labels: Record<string, string> = {};
+  for (const control of controls) {
+    if (control.kind === 'text' || control.kind === 'choice') labels[control.name] = whatOf(control);
+    else if (control.kind === 'date') for (const name of control.names) labels[name] = 'the date of birth';
+  }
+  return labels;
+}
+
+// The service's own rule for a height or a weight: up to three digits, and up to two after the point.
+const MEASURE = /^[0-9]{1,3}([.,][0-9]{1,2})?$/;
+
+/**
+ * What the service would refuse, found before anything is sent: a list left at "Select…", a date that
+ * is not complete or does not exist, a height or weight that is no number. The first such field.
+ */
+export function problemOf(controls: readonly Control[], values: AnyValues): Problem | undefined {
+  for (const control of controls) {
+    if (control.kind === 'choice' && control.select && values[control.name] === '') {
+      return { field: control.name, reason: 'notAChoice', label: whatOf(control) };
+    }
+    if (control.kind === 'date') {
+      const [day, month, year] = control.names.map((name) => values[name] ?? '');
+      if (day === '' || month === '' || year === '') {
+        return { field: control.names[0], reason: 'notAChoice', label: 'your date of birth' };
+      }
+      if (!daysIn(month!, year!).some((d) => d.value === day)) {
+        return { field: control.names[0], reason: 'badDate', label: 'your date of birth' };
+      }
+    }
+    if (control.kind === 'text' && control.number) {
+      const value = values[control.name] ?? '';
+      if (value !== '' && !MEASURE.test(value)) {
+        return { field: control.name, reason: 'badNumber', label: whatOf(control) };
+      }
+    }
+  }
+  return undefined;
 }
 
 const setField = (form: AnyForm, name: string, value: string): void => {
@@ -198,7 +259,10 @@ function TextEntry({ form, control }: { form: AnyForm; control: TextControl }) {
   );
 }
 
-/** A list showing one entry's label and holding its value; `labelledBy` where a legend names it. */
+/**
+ * A list showing one entry's label and holding its value; `labelledBy` where a legend names it. While
+ * its value is empty it shows "Select…", which cannot be chosen back.
+ */
 function ChoiceList(props: {
   form: AnyForm;
   name: string;
@@ -206,8 +270,10 @@ function ChoiceList(props: {
   id?: string;
   ariaLabel?: string;
   labelledBy?: string;
+  onChange?: (value: string) => void;
 }) {
   const { form, name } = props;
+  const value = form.value[name] ?? '';
   return (
     <select
       id={props.id}
@@ -215,9 +281,16 @@ function ChoiceList(props: {
       class="entry-input"
       aria-label={props.ariaLabel}
       aria-labelledby={props.labelledBy}
-      value={form.value[name]}
-      onChange={(e) => setField(form, name, e.currentTarget.value)}
+      value={value}
+      onChange={(e) =>
+        props.onChange ? props.onChange(e.currentTarget.value) : setField(form, name, e.currentTarget.value)
+      }
     >
+      {value === '' && (
+        <option value="" disabled>
+          Select…
+        </option>
+      )}
       {props.choices.map((c) => (
         <option key={c.value} value={c.value}>
           {c.label}
@@ -259,19 +332,23 @@ function Radios({ form, control }: { form: AnyForm; control: RadioControl }) {
   );
 }
 
-const DATE_LISTS = [
-  ['Day', DAYS],
-  ['Month', MONTHS],
-  ['Year', YEARS],
-] as const;
-
 function DateOfBirth({ form, control }: { form: AnyForm; control: DateControl }) {
+  const [day, month, year] = control.names;
+  const values = form.value;
+  const days = daysIn(values[month] ?? '', values[year] ?? '');
+  // A month or year that leaves the chosen day out (31 when February comes) takes the day back to
+  // "Select…": the date is asked for again rather than moved to another day.
+  const change = (name: string) => (value: string) => {
+    const next = { ...form.value, [name]: value };
+    if (!daysIn(next[month] ?? '', next[year] ?? '').some((d) => d.value === next[day])) next[day] = '';
+    form.value = next;
+  };
   return (
     <fieldset class="entry-field entry-date">
       <legend class="entry-label">{control.label}</legend>
-      {DATE_LISTS.map(([part, choices], i) => (
-        <ChoiceList key={part} form={form} name={control.names[i]!} choices={choices} ariaLabel={part} />
-      ))}
+      <ChoiceList form={form} name={day} choices={days} ariaLabel="Day" />
+      <ChoiceList form={form} name={month} choices={MONTHS} ariaLabel="Month" onChange={change(month)} />
+      <ChoiceList form={form} name={year} choices={YEARS} ariaLabel="Year" onChange={change(year)} />
     </fieldset>
   );
 }

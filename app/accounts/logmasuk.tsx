@@ -1,11 +1,22 @@
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { openPlace, takeStartPlace } from '../frame/browserHistory';
 import type { ScreenFactory } from '../frame/group';
 import { open } from '../frame/navigator';
 import { SignInForm } from './signin';
 
 // The sign-in screen of the group `xmasuk`: the form in a box centred on the screen, with the two
 // registration buttons below it.
+
+/**
+ * "Not now": back to the thread, profile or topic the user left to sign in, else where the back key
+ * leads (the browser's step back is the app's own).
+ */
+function notNow(): void {
+  const place = takeStartPlace();
+  if (place) openPlace(place);
+  else history.back();
+}
 
 function LogMasuk() {
   const box = useRef<HTMLDivElement>(null);
@@ -29,6 +40,10 @@ function LogMasuk() {
           User <span aria-hidden="true">→</span>
         </button>
       </div>
+      {/* A way out that does not depend on a back key (an installed iOS web app has none). */}
+      <button type="button" class="button link not-now" onClick={notNow}>
+        Not now
+      </button>
     </div>
   );
 }

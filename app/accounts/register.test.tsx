@@ -5,6 +5,7 @@ import {
   finishAnimations,
   json,
   networkError,
+  refusal,
   renderApp,
   settle,
   text,
@@ -63,6 +64,17 @@ async function toStepTwo(app: AppHarness, id = '512') {
   await tap(app, 'Register');
 }
 
+/** The lists step 2 asks for: a gender and a date of birth (9 March 1975 unless told). */
+function chooseDetails(app: AppHarness, [day, month, year] = ['9', '03', '1975'], gender = 'F') {
+  choose(field(app, 'ugender'), gender);
+  choose(field(app, 'uyear'), year);
+  choose(field(app, 'umonth'), month);
+  choose(field(app, 'uday'), day);
+}
+
+const options = (app: AppHarness, name: string) =>
+  [...(field(app, name)?.querySelectorAll('option') ?? [])].map((o) => [o.textContent, o.value]);
+
 describe('userreg', () => {
   it.each(['0_index', '0_daftar'] as const)(
     'in %s opens at the first step, whose header leads back to the feed',
@@ -114,12 +126,9 @@ describe('userreg', () => {
     expect(visibleSteps(app)).toEqual(['ureg2']);
     expect(field(app, 'uid2')).toMatchObject({ type: 'hidden', value: '512' });
 
-    choose(field(app, 'ugender'), 'F');
-    choose(field(app, 'uday'), '9');
-    choose(field(app, 'umonth'), '03');
-    choose(field(app, 'uyear'), '1975');
-    type(field(app, 'height'), '158 ');
-    type(field(app, 'weight'), 'about 52');
+    chooseDetails(app);
+    type(field(app, 'height'), '158');
+    type(field(app, 'weight'), '52,5');
     type(field(app, 'medproblem'), 'Asthma\nEczema');
     type(field(app, 'allergies'), '<i>Cat</i>');
     app.service.on('xdaftaruser2.php', text('success'));
@@ -130,8 +139,8 @@ describe('userreg', () => {
       ['uday', '9'],
       ['umonth', '03'],
       ['uyear', '1975'],
-      ['height', '158 '],
-      ['weight', 'about 52'],
+      ['height', '158'],
+      ['weight', '52,5'],
       ['medproblem', 'Asthma\r\nEczema'],
       ['allergies', '<i>Cat</i>'],
     ]);
@@ -140,61 +149,101 @@ describe('userreg', () => {
     expect(block(app, 'hasreg2')?.querySelector('img')?.getAttribute('src')).toMatch(/heart2\.png$/);
   });
 
-  it('the second form sent untouched carries its first entries and empty texts', async () => {
+  it('asks for a gender and a date of birth, and numbers for height and weight, before step 2 is sent', async () => {
     const app = await openRegistration();
     await toStepTwo(app);
-    app.service.on('xdaftaruser2.php', text(''));
+    // Nobody is recorded as male, born on 1 January 2000, for leaving the lists alone.
+    for (const name of ['ugender', 'uday', 'umonth', 'uyear']) {
+      expect([field(app, name)?.value, options(app, name)[0]]).toEqual(['', ['Select…', '']]);
+    }
+    const message = () => block(app, 'regmsg2')?.textContent;
+    app.service.on('xdaftaruser2.php', text('success'));
+    await tap(app, 'Proceed');
+    expect(message()).toBe('Please choose the gender');
+    choose(field(app, 'ugender'), 'M');
+    await tap(app, 'Proceed');
+    expect(message()).toBe('Please choose your date of birth');
+    chooseDetails(app, ['30', '04', '1988'], 'M');
+    type(field(app, 'height'), '170 cm');
+    await tap(app, 'Proceed');
+    expect(message()).toBe('Please give the height as a number');
+    expect(app.service.to('xdaftaruser2.php')).toEqual([]);
+
+    type(field(app, 'height'), '');
     await tap(app, 'Proceed');
     expect(app.service.to('xdaftaruser2.php')[0]?.body).toBe(
-      'uid2=512&ugender=M&uday=1&umonth=01&uyear=2000&height=&weight=&medproblem=&allergies=',
+      'uid2=512&ugender=M&uday=30&umonth=04&uyear=1988&height=&weight=&medproblem=&allergies=',
     );
-    // Whatever the reply says, the closing block comes.
     expect(visibleSteps(app)).toEqual(['hasreg2']);
   });
 
-  it('offers the date lists of the Overview', async () => {
+  it('offers only days that exist in the chosen month and year, and years up to this one', async () => {
     const app = await openRegistration();
     await toStepTwo(app);
-    const options = (name: string) =>
-      [...(field(app, name)?.querySelectorAll('option') ?? [])].map((o) => [o.textContent, o.value]);
-    expect(options('ugender')).toEqual([
+    expect(options(app, 'ugender').slice(1)).toEqual([
       ['Male', 'M'],
       ['Female', 'F'],
     ]);
-    expect(options('uday')).toHaveLength(31);
-    expect(options('uday').at(-1)).toEqual(['31', '31']);
-    expect(options('umonth')[0]).toEqual(['January', '01']);
-    expect(options('umonth').at(-1)).toEqual(['December', '12']);
-    const years = options('uyear');
-    expect([years.length, years[0], years.at(-1)]).toEqual([61, ['2000', '2000'], ['1940', '1940']]);
+    const days = () => options(app, 'uday').filter(([, value]) => value !== '');
+    expect(days()).toHaveLength(31);
+    expect(options(app, 'umonth').slice(1, 2)).toEqual([['January', '01']]);
+    expect(options(app, 'umonth').at(-1)).toEqual(['December', '12']);
+    const years = options(app, 'uyear').slice(1);
+    const now = String(new Date().getFullYear());
+    expect([years[0], years.at(-1)]).toEqual([
+      [now, now],
+      ['1940', '1940'],
+    ]);
+
+    choose(field(app, 'uday'), '31');
+    choose(field(app, 'umonth'), '02');
+    await settle();
+    // 31 February is no day: the day is asked for again, and the list stops at 29 while the year is open.
+    expect(field(app, 'uday')?.value).toBe('');
+    expect(days().at(-1)).toEqual(['29', '29']);
+    choose(field(app, 'uday'), '29');
+    choose(field(app, 'uyear'), '1999');
+    await settle();
+    expect([field(app, 'uday')?.value, days().at(-1)]).toEqual(['', ['28', '28']]);
+    choose(field(app, 'uyear'), '2000');
+    await settle();
+    expect(days().at(-1)).toEqual(['29', '29']);
   });
 
   it.each([
-    ['no network', networkError],
-    ['an error status', text('oops', 500)],
-  ])('%s leaves either step as it was, to be sent again', async (_, failure) => {
-    const app = await openRegistration();
-    type(field(app, 'nama'), 'Siti');
-    app.service.on('xdaftaruser.php', failure);
-    await tap(app, 'Register');
-    expect(visibleSteps(app)).toEqual(['ureg1']);
-    expect([block(app, 'regmsg')?.textContent, field(app, 'nama')?.value]).toEqual(['', 'Siti']);
+    ['no network', networkError, ''],
+    ['a busy service', refusal(503), 'Vellomi is busy; please try again shortly'],
+  ])(
+    '%s at either step keeps what was typed; the same tap goes on once the service answers',
+    async (_, failure, said) => {
+      const app = await openRegistration();
+      type(field(app, 'nama'), 'Siti');
+      app.service.on('xdaftaruser.php', failure);
+      await tap(app, 'Register');
+      expect(visibleSteps(app)).toEqual(['ureg1']);
+      expect([block(app, 'regmsg')?.textContent, field(app, 'nama')?.value]).toEqual([said, 'Siti']);
 
-    await toStepTwo(app);
-    type(field(app, 'height'), '170');
-    app.service.on('xdaftaruser2.php', failure);
-    await tap(app, 'Proceed');
-    expect(visibleSteps(app)).toEqual(['ureg2']);
-    app.service.on('xdaftaruser2.php', text('success'));
-    await tap(app, 'Proceed');
-    expect(app.service.to('xdaftaruser2.php').map((r) => r.field('height'))).toEqual(['170', '170']);
-    expect(visibleSteps(app)).toEqual(['hasreg2']);
-  });
+      // The service may have made the account before its reply was lost: sent again from this browser,
+      // step 1 answers with the same account, and step 2 follows.
+      await toStepTwo(app);
+      expect(block(app, 'regmsg')?.textContent).toBe('');
+      chooseDetails(app);
+      type(field(app, 'height'), '170');
+      app.service.on('xdaftaruser2.php', failure);
+      await tap(app, 'Proceed');
+      expect([visibleSteps(app), block(app, 'regmsg2')?.textContent]).toEqual([['ureg2'], said]);
+      app.service.on('xdaftaruser2.php', text('success'));
+      await tap(app, 'Proceed');
+      expect(app.service.to('xdaftaruser2.php').map((r) => r.field('height'))).toEqual(['170', '170']);
+      expect(visibleSteps(app)).toEqual(['hasreg2']);
+    },
+  );
 
   it('writes nothing to the user store: the side panels stay signed out, and the step stays when the user comes back', async () => {
     const app = await openRegistration();
     const writes = vi.spyOn(app.store, 'set');
     await toStepTwo(app);
+    chooseDetails(app);
     app.service.on('xdaftaruser2.php', text('success'));
     await tap(app, 'Proceed');
     expect(writes).not.toHaveBeenCalled();

@@ -1,9 +1,17 @@
 import { signal } from '@preact/signals';
 import type { ScreenFactory, ScreenSetup } from '../frame/group';
-import { PostButton, postedFlag, posting } from '../frame/posting';
+import { PostButton, PostMessage, postedFlag, posting } from '../frame/posting';
 import { postForm } from '../net/send';
 import { GENDERS } from './choices';
-import { type Control, Controls, type FormSignal, posted, startValues } from './fieldKit';
+import {
+  type Control,
+  Controls,
+  type FormSignal,
+  labelsOf,
+  posted,
+  problemOf,
+  startValues,
+} from './fieldKit';
 import {
   ACCOUNT_ENTRIES,
   Closing,
@@ -18,7 +26,8 @@ import {
 // Member registration, `userreg`, in `0_index` and `0_daftar`: the account (name, e-mail address,
 // password), then the personal and health details, then a closing message. The service creates the
 // account at the first step and mails the activation link; nothing here signs in or writes the user
-// store, and nothing is checked before sending: the service's status words are the only refusals.
+// store. What the service would refuse in the details (no gender or date chosen, a height in words) is
+// asked for before they are sent; the service's refusals show in the step's message area.
 
 /** `userRegisterForm`. */
 const ACCOUNT = [...ACCOUNT_ENTRIES, FIXED_T] as const satisfies readonly Control[];
@@ -26,14 +35,16 @@ const ACCOUNT = [...ACCOUNT_ENTRIES, FIXED_T] as const satisfies readonly Contro
 /** `userRegisterForm2`; `uid2` is the new account's id. */
 const DETAILS = [
   { kind: 'hidden', name: 'uid2' },
-  { kind: 'choice', name: 'ugender', label: 'Gender ', choices: GENDERS },
-  { kind: 'date', label: 'Date Of Birth ', names: ['uday', 'umonth', 'uyear'] },
+  // Nobody is recorded as male, born on 1 January 2000, for not touching the lists.
+  { kind: 'choice', name: 'ugender', label: 'Gender ', choices: GENDERS, select: true },
+  { kind: 'date', label: 'Date Of Birth ', names: ['uday', 'umonth', 'uyear'], select: true },
   {
     kind: 'text',
     name: 'height',
     label: 'Height',
     placeholder: 'Height in centimeter (cm)',
     inputMode: 'decimal',
+    number: true,
   },
   {
     kind: 'text',
@@ -41,6 +52,7 @@ const DETAILS = [
     label: 'Weight',
     placeholder: 'Weight in kilogram (kg)',
     inputMode: 'decimal',
+    number: true,
   },
   {
     kind: 'text',
@@ -72,7 +84,6 @@ const DETAILED = postedFlag();
 
 const userreg: ScreenFactory = (ctx) => {
   const step = signal<MemberStep>('ureg1');
-  const message = signal('');
   const account: FormSignal<typeof ACCOUNT> = signal(startValues(ACCOUNT));
   const details: FormSignal<typeof DETAILS> = signal(startValues(DETAILS));
   const register = posting(ctx.group, REGISTERED);
@@ -80,9 +91,10 @@ const userreg: ScreenFactory = (ctx) => {
 
   const onRegister = () =>
     void register.post(() => postForm('xdaftaruser.php', posted(ACCOUNT, account.peek())), {
+      labels: labelsOf(ACCOUNT),
       onReply: (reply) =>
         onAccountReply(reply, {
-          message,
+          message: register.message,
           account,
           created: (id) => {
             details.value = { ...details.peek(), uid2: id };
@@ -93,6 +105,8 @@ const userreg: ScreenFactory = (ctx) => {
 
   const onProceed = () =>
     void proceed.post(() => postForm('xdaftaruser2.php', posted(DETAILS, details.peek())), {
+      labels: labelsOf(DETAILS),
+      check: () => problemOf(DETAILS, details.peek()),
       onReply: () => {
         step.value = 'hasreg2';
       },
@@ -108,13 +122,14 @@ const userreg: ScreenFactory = (ctx) => {
             <hr />
             <Controls form={account} controls={ACCOUNT} />
             <PostButton posting={register} label="Register" onPost={onRegister} />
-            <Message block="regmsg" text={message.value} />
+            <Message block="regmsg" text={register.message.value} />
           </StepForm>
         </Step>
         <Step name="ureg2" step={now}>
           <StepForm name="userRegisterForm2">
             <Controls form={details} controls={DETAILS} />
             <PostButton posting={proceed} label="Proceed" onPost={onProceed} />
+            <PostMessage posting={proceed} block="regmsg2" class="reg-message" />
           </StepForm>
         </Step>
         <Step name="hasreg2" step={now}>

@@ -5,6 +5,7 @@ import {
   finishAnimations,
   json,
   networkError,
+  refusal,
   renderApp,
   settle,
   text,
@@ -56,7 +57,16 @@ async function openDocreg(routes: Record<string, unknown> = {}) {
 async function toPhotoStep(app: AppHarness, id = '731') {
   app.service.on('docregister.php', text(id)).on('docregister2.php', text('success'));
   await tap(app, button(app, 'Register'));
+  chooseProfile(app);
   await tap(app, button(app, 'Proceed'));
+}
+
+/** What step 2 asks for before it is sent: a gender and a date of birth (9 March 1975). */
+function chooseProfile(app: AppHarness) {
+  choose(app, 'gender', 'F');
+  choose(app, 'dyear', '1975');
+  choose(app, 'dmonth', '03');
+  choose(app, 'dday', '9');
 }
 
 /** Picks `files` in the file chooser, as the phone hands them over (none: the picker was closed). */
@@ -121,13 +131,13 @@ describe('docreg, step 1', () => {
   });
 
   it.each([
-    ['no network', networkError],
-    ['an error status', text('', 502)],
-  ])('%s changes nothing', async (_, failure) => {
+    ['no network', networkError, ''],
+    ['an error status', text('', 502), 'Vellomi is busy; please try again shortly'],
+  ])('%s keeps the step as it was, saying why where the service said', async (_, failure, said) => {
     const app = await openDocreg({ 'docregister.php': failure });
     await tap(app, button(app, 'Register'));
     expect(shown(app, STEPS)).toEqual(['docreg1']);
-    expect(block(app, 'docmsg1')?.textContent).toBe('');
+    expect(block(app, 'docmsg1')?.textContent).toBe(said);
   });
 });
 
@@ -140,10 +150,7 @@ describe('docreg, steps 2 to 4', () => {
 
     type(field(app, 'ins'), 'Klinik <Sejahtera>');
     type(field(app, 'map'), 'Jalan 1\nKuala Lumpur');
-    choose(app, 'gender', 'F');
-    choose(app, 'dday', '9');
-    choose(app, 'dmonth', '03');
-    choose(app, 'dyear', '1975');
+    chooseProfile(app);
     app.service.on('docregister2.php', text('unsuccess'));
     await tap(app, button(app, 'Proceed'));
     expect(block(app, 'docmsg2')?.textContent).toBe('Please fill up your profile name');
@@ -156,6 +163,8 @@ describe('docreg, steps 2 to 4', () => {
     app.service.on('docregister2.php', text('something else'));
     await tap(app, button(app, 'Proceed'));
     expect(shown(app, STEPS)).toEqual(['docreg2']);
+    // Each reply replaces the message of the one before: none outlives its reply.
+    expect(block(app, 'docmsg2')?.textContent).toBe('');
 
     type(field(app, 'nama2'), 'Dr. Hafiz');
     app.service.on('docregister2.php', text('success'));
@@ -248,21 +257,64 @@ describe('docreg, steps 2 to 4', () => {
     expect(revoke).toHaveBeenLastCalledWith(url);
   });
 
-  it.each([
-    ['no network', networkError],
-    ['an error status', text('Bad Request', 400)],
-  ])('a failed upload (%s) hides the indicator and keeps the step, to be sent again', async (_, failure) => {
+  it('an upload that got no reply hides the indicator and keeps the photo, to be sent again', async () => {
     const app = await openDocreg();
     await toPhotoStep(app);
     await pick(app, [photo()]);
-    app.service.on('up2.php', failure);
+    app.service.on('up2.php', networkError);
     await tap(app, button(app, 'Upload Profile Photo'));
     expect(app.loadingVisible()).toBe(false);
-    expect(shown(app, STEPS)).toEqual(['docreg3']);
+    expect([shown(app, STEPS), shown(app, ['lookfile', 'upbutton'])]).toEqual([['docreg3'], ['upbutton']]);
     app.service.on('up2.php', text('success'));
     await tap(app, button(app, 'Upload Profile Photo'));
     expect(app.service.to('up2.php')).toHaveLength(2);
     expect(shown(app, STEPS)).toEqual(['docreg4']);
+  });
+
+  it.each([
+    [
+      refusal(400, { field: 'file-0', reason: 'notAPicture' }),
+      'This file is not a picture; please choose another',
+    ],
+    [text('Payload Too Large', 413), 'The picture is too large; please choose another'],
+    [refusal(429, undefined, '60'), 'Too many tries; please wait a minute and try again'],
+  ])(
+    'a refused photo (%j) says why and gives back the choice and "skip", either of which goes on',
+    async (reply, said) => {
+      const app = await openDocreg();
+      await toPhotoStep(app);
+      await pick(app, [photo()]);
+      app.service.on('up2.php', reply);
+      await tap(app, button(app, 'Upload Profile Photo'));
+      expect(app.loadingVisible()).toBe(false);
+      expect(shown(app, ['lookfile', 'upbutton'])).toEqual(['lookfile']);
+      expect(block(app, 'docmsg3')?.textContent).toBe(said);
+      expect(button(app, 'skip')).toBeDefined();
+
+      // Another photo, which the service takes, reaches the closing message.
+      await pick(app, [photo()]);
+      finishAnimations(app);
+      await settle();
+      app.service.on('up2.php', text('success'));
+      await tap(app, button(app, 'Upload Profile Photo'));
+      expect(shown(app, STEPS)).toEqual(['docreg4']);
+    },
+  );
+
+  it('a photo over the limit is not sent: its size is said, and "skip" reaches the closing message', async () => {
+    const app = await openDocreg();
+    await toPhotoStep(app);
+    await pick(app, [new File([new Uint8Array(11 * 1024 * 1024)], 'big.jpg', { type: 'image/jpeg' })]);
+    finishAnimations(app);
+    await settle();
+    await tap(app, button(app, 'Upload Profile Photo'));
+    expect(app.service.to('up2.php')).toEqual([]);
+    expect(block(app, 'docmsg3')?.textContent).toBe(
+      'The picture is 11.0 MB; at most 10.0 MB can be sent. Please choose another',
+    );
+    await tap(app, button(app, 'skip'));
+    expect(app.activeScreen()).toBe('skip');
+    expect(app.screenEl('skip')?.textContent).toContain(CLOSING);
   });
 
   it('"skip" goes to the closing screen, whose back arrow opens the feed; docreg keeps its step meanwhile', async () => {

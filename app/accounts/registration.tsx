@@ -22,6 +22,7 @@ export const ACCOUNT_ENTRIES = [
     placeholder: 'you@example.com',
     inputMode: 'email',
     autoComplete: 'email',
+    what: 'the e-mail address',
   },
   { kind: 'text', name: 'password', placeholder: 'password', password: true, autoComplete: 'new-password' },
   {
@@ -30,6 +31,7 @@ export const ACCOUNT_ENTRIES = [
     placeholder: 'retype password',
     password: true,
     autoComplete: 'new-password',
+    what: 'the repeated password',
   },
 ] as const satisfies readonly Control[];
 
@@ -37,9 +39,10 @@ export const ACCOUNT_ENTRIES = [
 export const FIXED_T = { kind: 'hidden', name: 't', value: 'l' } as const satisfies Control;
 
 /**
- * The reply to either registration's first step: "exist" and "fillall" are shown in its message area;
- * anything else is the new account's id, handed to `created`. The first step is never shown again, so its
- * passwords need not stay in memory.
+ * The reply to either registration's first step: "exist" and "fillall" are shown in its message area
+ * (the posting's, which each post empties, so no message outlives the reply it was for); anything else
+ * is the new account's id, handed to `created`. The first step is never shown again, so its passwords
+ * need not stay in memory. Sent again after a reply that was lost, the step gets the same id.
  */
 export function onAccountReply(
   reply: string,

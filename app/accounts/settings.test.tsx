@@ -6,6 +6,7 @@ import {
   json,
   MEMBER,
   networkError,
+  refusal,
   renderApp,
   settle,
   text,
@@ -24,6 +25,7 @@ const memberRecord = (more: Record<string, unknown> = {}) => ({
   u_email_u1: '1',
   u_email_u2: '0',
   u_email_u3: '1',
+  u_dob: '1992-04-03',
   ...more,
 });
 
@@ -46,6 +48,7 @@ const doctorRecord = (more: Record<string, unknown> = {}) => ({
   u_email_agree: '1',
   u_email_tq: '0',
   u_email_comment: '1',
+  u_dob: '1985-11-20',
   ...more,
 });
 
@@ -64,6 +67,10 @@ async function openSettings(group: '0_setting' | '1_setting', ...records: object
   await settle();
   return app;
 }
+
+/** The message area under "Edit" on an edit screen. */
+const message = (app: AppHarness, screen: ScreenName) =>
+  app.screenEl(screen)?.querySelector('[data-block="settingmsg"]')?.textContent;
 
 const area = (app: AppHarness, name: string) =>
   app.screenEl('setting')?.querySelector(`[data-area="${name}"]`)?.textContent;
@@ -287,11 +294,12 @@ describe('saving', () => {
       'age',
       'yobSettingForm',
       'setting_age.php',
+      // As stored: "Edit" without a change keeps her date of birth and gender.
       [
-        ['dday', '1'],
-        ['dmonth', '01'],
-        ['dyear', '2000'],
-        ['gender', 'M'],
+        ['dday', '3'],
+        ['dmonth', '04'],
+        ['dyear', '1992'],
+        ['gender', 'F'],
         ['uyob', '7'],
       ],
     ],
@@ -310,7 +318,7 @@ describe('saving', () => {
         ['sallergy', 'Dust'],
       ],
     ],
-    // "Yes" on all three switches although the overview shows "No" for the second.
+    // The switches as stored, "No" for the second as the overview shows.
     [
       'member e-mail',
       '0_setting',
@@ -320,7 +328,7 @@ describe('saving', () => {
       'setting_email2.php',
       [
         ['e1', '1'],
-        ['e2', '1'],
+        ['e2', '0'],
         ['uemail', '7'],
         ['e3', '1'],
       ],
@@ -333,9 +341,9 @@ describe('saving', () => {
       'yobSettingForm',
       'setting_age.php',
       [
-        ['dday', '1'],
-        ['dmonth', '01'],
-        ['dyear', '2000'],
+        ['dday', '20'],
+        ['dmonth', '11'],
+        ['dyear', '1985'],
         ['gender', 'L'],
         ['uyob', '3'],
       ],
@@ -404,7 +412,7 @@ describe('saving', () => {
       'setting_email.php',
       [
         ['e1', '1'],
-        ['e2', '1'],
+        ['e2', '0'],
         ['uemail', '3'],
         ['e3', '1'],
       ],
@@ -427,7 +435,7 @@ describe('saving', () => {
     },
   );
 
-  it('sends what was typed and chosen, exactly', async () => {
+  it('sends what was typed and chosen, exactly; a height that is no number is asked for again', async () => {
     const app = await openSettings('0_setting', memberRecord());
     await tap(app, 'Health Information ');
     const form = formOf(app, 'health', 'healthSettingForm');
@@ -436,8 +444,12 @@ describe('saving', () => {
     type(form?.querySelector('[name="sallergy"]'), '');
     app.service.on('setting_health.php', text('success'));
     await tap(app, 'Edit');
+    expect(app.service.to('setting_health.php')).toEqual([]);
+    expect(message(app, 'health')).toBe('Please give the height as a number');
+    type(form?.querySelector('[name="sheight"]'), '172,5');
+    await tap(app, 'Edit');
     expect(app.service.to('setting_health.php')[0]?.form).toEqual([
-      ['sheight', ' 1,70 m'],
+      ['sheight', '172,5'],
       ['sweight', '65'],
       ['sproblems', '<b>asthma</b>\r\nsince 2010 '],
       ['uhealth', '7'],
@@ -445,27 +457,32 @@ describe('saving', () => {
     ]);
   });
 
-  it('9 March 1975 and "Female" go out as 9, "03", 1975 and F; 30 February is sent as chosen', async () => {
+  it('9 March 1975 and "Female" go out as 9, "03", 1975 and F; 30 February cannot be chosen', async () => {
     const app = await openSettings('0_setting', memberRecord());
     await tap(app, 'Age');
     const form = formOf(app, 'age', 'yobSettingForm');
-    const choose = (name: string, value: string) => {
+    const choose = async (name: string, value: string) => {
       const select = form?.querySelector<HTMLSelectElement>(`[name="${name}"]`);
       if (!select) throw new Error(`no list ${name}`);
       select.value = value;
       select.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
     };
-    expect(form?.querySelectorAll('[name="dyear"] option')).toHaveLength(61);
-    choose('dday', '9');
-    choose('dmonth', '03');
-    choose('dyear', '1975');
-    choose('gender', 'F');
+    const years = [...(form?.querySelectorAll<HTMLOptionElement>('[name="dyear"] option') ?? [])];
+    expect(years[0]?.value).toBe(String(new Date().getFullYear()));
+    await choose('dday', '9');
+    await choose('dmonth', '03');
+    await choose('dyear', '1975');
+    await choose('gender', 'F');
     app.service.on('setting_age.php', networkError);
     await tap(app, 'Edit');
-    choose('dday', '30');
-    choose('dmonth', '02');
+    await choose('dday', '30');
+    await choose('dmonth', '02');
+    const day = form?.querySelector<HTMLSelectElement>('[name="dday"]');
+    expect([day?.value, day?.options[day.options.length - 1]?.value]).toEqual(['', '28']);
     app.service.on('setting_age.php', text('success'));
     await tap(app, 'Edit');
+    expect(message(app, 'age')).toBe('Please choose your date of birth');
     expect(app.service.to('setting_age.php').map((r) => r.form.slice(0, 4))).toEqual([
       [
         ['dday', '9'],
@@ -473,19 +490,25 @@ describe('saving', () => {
         ['dyear', '1975'],
         ['gender', 'F'],
       ],
-      [
-        ['dday', '30'],
-        ['dmonth', '02'],
-        ['dyear', '1975'],
-        ['gender', 'F'],
-      ],
     ]);
   });
 
   it.each([
-    ['no connection', networkError],
-    ['a refusal', text('Bad Request', 400)],
-  ])('after %s the edit screen stays as typed and "Edit" works again', async (_, reply) => {
+    ['no connection', networkError, ''],
+    ['a refusal without a reason', text('Bad Request', 400), 'Please check what you entered'],
+    [
+      "another account's address",
+      refusal(400, { field: 'semail', reason: 'taken' }),
+      'The email is already registered in our system!',
+    ],
+    [
+      'an address that is none',
+      refusal(400, { field: 'semail', reason: 'badEmail' }),
+      'Please check the e-mail address',
+    ],
+    ['an empty name', refusal(400, { field: 'sname', reason: 'blank' }), 'Please fill in the name'],
+    ['too many saves', refusal(429, undefined, '30'), 'Too many tries; please wait 30 seconds and try again'],
+  ])('after %s the edit screen stays as typed, says why, and "Edit" works again', async (_, reply, said) => {
     const app = await openSettings('0_setting', memberRecord());
     const before = app.group();
     await tap(app, 'Name');
@@ -493,6 +516,7 @@ describe('saving', () => {
     app.service.on('setting_name.php', reply);
     await tap(app, 'Edit');
     expect([app.group(), app.activeScreen()]).toEqual([before, 'name']);
+    expect(message(app, 'name')).toBe(said);
     expect(
       formOf(app, 'name', 'nameSettingForm')?.querySelector<HTMLInputElement>('[name="sname"]')?.value,
     ).toBe('Aisha K.');

@@ -2,12 +2,12 @@ import { signal } from '@preact/signals';
 import { groupState, type ScreenContext, type ScreenFactory, type ScreenSetup } from '../frame/group';
 import type { ScreenName } from '../frame/groups';
 import { replace, show } from '../frame/navigator';
-import { PostButton, postedFlag, posting } from '../frame/posting';
+import { PostButton, PostMessage, postedFlag, posting } from '../frame/posting';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';
 import { currentUser } from '../user/user';
-import { Controls, posted } from './fieldKit';
+import { Controls, labelsOf, posted, problemOf } from './fieldKit';
 import { signOut } from './session';
 import {
   DOCTOR_NOTICES,
@@ -254,8 +254,9 @@ function editFormOf(group: SettingsGroup, screen: ScreenName): EditForm {
 const SAVED = postedFlag();
 
 /**
- * An edit screen of the table: caption, form and "Edit". A save that gets a reply loads the group
- * afresh; a failed one changes nothing.
+ * An edit screen of the table: caption, form and "Edit". A save that the service takes loads the group
+ * afresh; one it refuses stays, as typed, with the reason under "Edit"; one that gets no reply changes
+ * nothing.
  */
 const edit: ScreenFactory = (ctx) => {
   const group = settingsGroupOf(ctx);
@@ -264,6 +265,8 @@ const edit: ScreenFactory = (ctx) => {
   const save = posting(ctx.group, SAVED);
   const submit = () =>
     void save.post(() => postForm(form.path, posted(form.controls, state.values.peek())), {
+      labels: labelsOf(form.controls),
+      check: () => problemOf(form.controls, state.values.peek()),
       onReply: () => replace(group),
     });
 
@@ -275,6 +278,7 @@ const edit: ScreenFactory = (ctx) => {
           <Controls form={state.values} controls={form.controls} shownList={state.shownList.value} />
         </form>
         <PostButton posting={save} label="Edit" onPost={submit} />
+        <PostMessage posting={save} block="settingmsg" />
       </div>
     );
   }

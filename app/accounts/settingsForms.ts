@@ -15,8 +15,10 @@ import {
 import {
   type ChoiceControl,
   type Control,
+  type DateControl,
   type FormSignal,
   type ListsControl,
+  type SwitchControl,
   startValues,
   type TextControl,
 } from './fieldKit';
@@ -30,11 +32,16 @@ export type SettingsGroup = '0_setting' | '1_setting';
 /** Where a record pre-fills a control: a member read as text, or a rule of its own. */
 type Prefill = string | ((record: ServiceRecord) => string);
 
-/** For lists, a record gives the block in view and its list's entry. */
+/**
+ * For lists, a record gives the block in view and its list's entry; for a date, its day, month and year
+ * (none where nothing is stored); for a switch, on or off.
+ */
 type SettingControl =
   | ((TextControl | ChoiceControl) & { from?: Prefill })
   | (ListsControl & { from?: (record: ServiceRecord) => { block: string; value: string } })
-  | Exclude<Control, TextControl | ChoiceControl | ListsControl>;
+  | (DateControl & { from?: (record: ServiceRecord) => readonly [string, string, string] | undefined })
+  | (SwitchControl & { from?: string })
+  | Exclude<Control, TextControl | ChoiceControl | ListsControl | DateControl | SwitchControl>;
 
 export interface EditForm {
   title: string;
@@ -85,30 +92,53 @@ const NAME: EditForm = {
   ],
 };
 
-/** The date lists and the gender start at their first entry; a record sets neither. */
+/** A stored date of birth (YYYY-MM-DD) as the three lists show it: day "9", month "03", year "1975". */
+function dateParts(record: ServiceRecord): readonly [string, string, string] | undefined {
+  const parts = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(textOf(record.u_dob));
+  if (!parts) return undefined;
+  return [String(Number(parts[3])), parts[2]!, parts[1]!];
+}
+
+/**
+ * The date lists and the gender start at what is stored, so that "Edit" without a change keeps it; at
+ * their first entries only where nothing is. Accounts keep the gender as L or P; `genders` are what the
+ * form sends.
+ */
 const age = (genders: readonly Choice[]): EditForm => ({
   title: ' Age & Gender Setting ',
   caption: 'Edit Date of Birth & Gender ',
   form: 'yobSettingForm',
   path: 'setting_age.php',
   controls: [
-    { kind: 'date', label: 'D.O.B', names: ['dday', 'dmonth', 'dyear'] },
-    { kind: 'choice', name: 'gender', label: 'Gender', choices: genders },
+    { kind: 'date', label: 'D.O.B', names: ['dday', 'dmonth', 'dyear'], from: dateParts },
+    {
+      kind: 'choice',
+      name: 'gender',
+      label: 'Gender',
+      choices: genders,
+      // Female for P (F in a member's form); Male for L, and where nothing is stored.
+      from: (r) => genders[['P', 'F'].includes(textOf(r.u_sex)) ? 1 : 0]!.value,
+    },
     { kind: 'hidden', name: 'uyob' },
   ],
 });
 
-/** The three switches start at "Yes" whenever the group loads, whatever the overview shows. */
-const notices = (form: string, path: string, texts: readonly string[]): EditForm => ({
+/** The three switches start as the record has them, "Yes" only where it holds nothing. */
+const notices = (
+  form: string,
+  path: string,
+  texts: readonly string[],
+  keys: readonly [string, string, string],
+): EditForm => ({
   title: 'Email Notification Setting ',
   caption: 'Edit Email Notification',
   form,
   path,
   controls: [
-    { kind: 'switch', name: 'e1', text: texts[0]! },
-    { kind: 'switch', name: 'e2', text: texts[1]! },
+    { kind: 'switch', name: 'e1', text: texts[0]!, from: keys[0] },
+    { kind: 'switch', name: 'e2', text: texts[1]!, from: keys[1] },
     { kind: 'hidden', name: 'uemail' },
-    { kind: 'switch', name: 'e3', text: texts[2]! },
+    { kind: 'switch', name: 'e3', text: texts[2]!, from: keys[2] },
   ],
 });
 
@@ -127,6 +157,7 @@ const MEMBER_FORMS: Partial<Record<ScreenName, EditForm>> = {
         label: 'Height',
         placeholder: 'Height in cm',
         inputMode: 'decimal',
+        number: true,
         from: 'u_height',
       },
       {
@@ -135,6 +166,7 @@ const MEMBER_FORMS: Partial<Record<ScreenName, EditForm>> = {
         label: 'Weight',
         placeholder: 'Weight in kg',
         inputMode: 'decimal',
+        number: true,
         from: 'u_weight',
       },
       { kind: 'text', name: 'sproblems', label: 'Health Problems ', multiline: true, from: 'u_medication' },
@@ -142,7 +174,11 @@ const MEMBER_FORMS: Partial<Record<ScreenName, EditForm>> = {
       { kind: 'text', name: 'sallergy', label: 'Allergies', multiline: true, from: 'u_allergy' },
     ],
   },
-  emailnot2: notices('emailSettingForm2', 'setting_email2.php', MEMBER_NOTICES),
+  emailnot2: notices('emailSettingForm2', 'setting_email2.php', MEMBER_NOTICES, [
+    'u_email_u1',
+    'u_email_u2',
+    'u_email_u3',
+  ]),
 };
 
 const DOCTOR_FORMS: Partial<Record<ScreenName, EditForm>> = {
@@ -224,7 +260,11 @@ const DOCTOR_FORMS: Partial<Record<ScreenName, EditForm>> = {
       { kind: 'hidden', name: 'uorg' },
     ],
   },
-  emailnot: notices('emailSettingForm', 'setting_email.php', DOCTOR_NOTICES),
+  emailnot: notices('emailSettingForm', 'setting_email.php', DOCTOR_NOTICES, [
+    'u_email_agree',
+    'u_email_tq',
+    'u_email_comment',
+  ]),
 };
 
 export const EDIT_FORMS: Record<SettingsGroup, Partial<Record<ScreenName, EditForm>>> = {
@@ -264,6 +304,15 @@ export function prefill(state: EditState, edit: EditForm, record: ServiceRecord,
       const list = control.lists.find((l) => l.block === block);
       if (list) values[list.name] = value;
       state.shownList.value = block;
+    } else if (control.kind === 'date' && control.from) {
+      const parts = control.from(record);
+      if (parts)
+        control.names.forEach((name, i) => {
+          values[name] = parts[i]!;
+        });
+    } else if (control.kind === 'switch' && control.from !== undefined) {
+      const stored = textOf(record[control.from]);
+      if (stored !== '') values[control.name] = isOn(stored) ? '1' : '0';
     }
   }
   state.values.value = values;

@@ -1,9 +1,10 @@
 import { useSignal } from '@preact/signals';
+import { keepPlace } from '../frame/browserHistory';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
 import { parseJson } from '../net/net';
 import { isRecord, textOf } from '../net/records';
-import { postForm } from '../net/send';
+import { postForm, takenText } from '../net/send';
 import { writeUser } from '../user/user';
 import './accounts.css';
 
@@ -15,13 +16,12 @@ type SignInResult = 'signedIn' | 'refused' | 'nothing';
  * missing; a failed request or a reply that is not a JSON object changes nothing.
  */
 export async function signIn(email: string, password: string): Promise<SignInResult> {
-  const reply = parseJson(
-    await postForm('xmasuk.php', [
-      ['email', email],
-      ['password', password],
-      ['t', 'l'],
-    ]),
-  );
+  const sent = await postForm('xmasuk.php', [
+    ['email', email],
+    ['password', password],
+    ['t', 'l'],
+  ]);
+  const reply = parseJson(takenText(sent));
   if (!isRecord(reply)) return 'nothing';
   const id = textOf(reply.u_id);
   if (id === '' || id === '0') return 'refused';
@@ -33,6 +33,8 @@ export async function signIn(email: string, password: string): Promise<SignInRes
     utitle: textOf(reply.u_title),
     uemail: textOf(reply.u_email),
   });
+  // The launch leads back to the thread, profile or topic the user signed in from.
+  keepPlace();
   replace('index');
   return 'signedIn';
 }

@@ -282,6 +282,7 @@ describe('postq', () => {
     const { [KEYS.uemail]: _email, [KEYS.uphoto]: _photo, ...noEmail } = MEMBER;
     const app = await openAsk('postq', noEmail);
     await pick(app, pngFile());
+    type(box(app), 'Gatal');
     app.click(postButton(app));
     await settle();
     const parts = app.service.to('up3.php')[0]?.parts;
@@ -291,9 +292,37 @@ describe('postq', () => {
       ['usrpic', ''],
       ['usrlevel', '0'],
       ['usremail', ''],
-      ['questiontp', ''],
+      ['questiontp', 'Gatal'],
       ['action', 'image'],
     ]);
+  });
+
+  it('sends no picture the service would refuse: says its size, and offers the choice again', async () => {
+    const app = await openAsk('postq');
+    type(box(app), 'Gatal sangat');
+    // 21 MB: over the 10 MB the service takes.
+    await pick(app, pngFile('big.png', 21 * 1024 * 1024));
+    app.click(postButton(app));
+    await settle();
+    expect(app.service.to('up3.php')).toEqual([]);
+    expect(block(app, 'qtpmsg')?.textContent).toBe(
+      'The picture is 21.0 MB; at most 10.0 MB can be sent. Please choose another',
+    );
+    expect(camera(app)).not.toBeNull();
+    expect(preview(app)).toBeNull();
+    expect(box(app)?.value).toBe('Gatal sangat');
+
+    // 50 million pixels in a small file: over the 40 million the service decodes.
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(8660);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(5774);
+    await pick(app, pngFile('wide.png'));
+    app.click(postButton(app));
+    await settle();
+    expect(app.service.to('up3.php')).toEqual([]);
+    expect(block(app, 'qtpmsg')?.textContent).toBe(
+      'The picture has 50 million pixels; at most 40 million can be sent. Please choose another',
+    );
+    expect(camera(app)).not.toBeNull();
   });
 
   it('lets the preview go when the group goes', async () => {
@@ -342,16 +371,35 @@ describe('postqtext', () => {
     expect(block(app, 'hasreg1')?.textContent).toBe(THANKS);
   });
 
-  it('sends an empty question and absent store entries as empty values; a failure keeps the form', async () => {
+  it('sends absent store entries as empty values; a failure keeps the form', async () => {
     const app = await openAsk(
       'postqtext',
       { [KEYS.uid]: '7', [KEYS.ulog]: 'in' },
       { 'up3b.php': text('', 500) },
     );
+    type(box(app), 'Batuk');
     app.click(postButton(app));
     await settle();
-    expect(app.service.to('up3b.php')[0]?.body).toBe('question=&uid=7&uname=&ulevel=&uemail=');
+    expect(app.service.to('up3b.php')[0]?.body).toBe('question=Batuk&uid=7&uname=&ulevel=&uemail=');
     expect(app.loadingVisible()).toBe(false);
     expect(block(app, 'qtp')?.hidden).toBe(false);
+  });
+});
+
+describe.each(['postq', 'postqtext'] as const)('a blank question in %s', (group) => {
+  it.each([
+    ['empty', ''],
+    ['white space only', ' \n\u3000 '],
+  ])('%s is not sent, and the form says so', async (_, typed) => {
+    const app = await openAsk(group);
+    if (group === 'postq') await pick(app, pngFile());
+    type(box(app), typed);
+    app.click(postButton(app));
+    await settle();
+    expect(app.service.to(group === 'postq' ? 'up3.php' : 'up3b.php')).toEqual([]);
+    expect(block(app, 'qtpmsg')?.textContent).toBe('Please fill in your question');
+    expect(app.loadingVisible()).toBe(false);
+    // The picture stays chosen: only the text was missing.
+    if (group === 'postq') expect(preview(app)).not.toBeNull();
   });
 });

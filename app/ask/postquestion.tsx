@@ -3,15 +3,33 @@ import { useRef } from 'preact/hooks';
 import { fieldsOf } from '../frame/fields';
 import type { ScreenFactory, ScreenSetup } from '../frame/group';
 import { Icon } from '../frame/icons';
-import { PhotoPreview, PhotoPrompt, PhotoRefusal, photoPicker } from '../frame/photoPicker';
-import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
+import {
+  PhotoPreview,
+  PhotoPrompt,
+  PhotoRefusal,
+  photoPicker,
+  pictureProblem,
+  pictureRefused,
+} from '../frame/photoPicker';
+import {
+  FormBox,
+  HiddenFields,
+  PostButton,
+  PostMessage,
+  type Problem,
+  postedFlag,
+  posting,
+  ThankYou,
+} from '../frame/posting';
 import { postForm, upload } from '../net/send';
 import { cutToLimit, QuestionBox } from './counter';
 import './ask.css';
 
 // The posting screen of `postq` (a question with a picture, sent as one multipart upload) and of
 // `postqtext` (a question in text only, sent as the URL-encoded form `upQuestion`). Both send who is
-// asking as the user store held it when the group loaded.
+// asking as the user store held it when the group loaded. A blank question, or a picture the service
+// would refuse, is not sent: the form says why, and a refused picture gives way to the prompt again, so
+// that another can be chosen while the question stays as typed.
 
 type AskGroup = 'postq' | 'postqtext';
 
@@ -44,6 +62,11 @@ const HEADER: ScreenSetup['header'] = {
 
 const POSTED = postedFlag();
 
+/** Nothing but white space, as the service reads a blank question. */
+const BLANK = /^\p{White_Space}*$/u;
+
+const LABELS = { questiontp: 'your question', question: 'your question', 'file-0': 'the picture' };
+
 const postquestion: ScreenFactory = (ctx) => {
   const options = OPTIONS[ctx.group.name as AskGroup];
   if (!options) throw new Error(`${ctx.group.name} holds no posting screen`);
@@ -52,6 +75,9 @@ const postquestion: ScreenFactory = (ctx) => {
   const form = posting(ctx.group, POSTED);
   const question = signal('');
   const picker = photoPicker();
+
+  const blank = (text: string): Problem | undefined =>
+    BLANK.test(text) ? { field: options.field, reason: 'blank', label: LABELS[options.field] } : undefined;
 
   const submit = (box: HTMLTextAreaElement | null) => {
     // The box is what is sent; the cut applies whatever changed it.
@@ -68,10 +94,25 @@ const postquestion: ScreenFactory = (ctx) => {
         questiontp: text,
         action: 'image',
       });
-      void form.post((progress) => upload('up3.php', picture.file, fields, progress), { loading: true });
+      void form.post((progress) => upload('up3.php', picture.file, fields, progress), {
+        loading: true,
+        labels: LABELS,
+        check: () => {
+          const problem = blank(text) ?? pictureProblem(picture);
+          if (typeof problem === 'string') picker.clear();
+          return problem;
+        },
+        onRefused: (refused) => {
+          if (pictureRefused(refused)) picker.clear();
+        },
+      });
     } else {
       const fields = fieldsOf(TEXT_FIELDS, { question: text, ...textHidden });
-      void form.post(() => postForm('up3b.php', fields), { loading: true });
+      void form.post(() => postForm('up3b.php', fields), {
+        loading: true,
+        labels: LABELS,
+        check: () => blank(text),
+      });
     }
   };
 
@@ -112,6 +153,7 @@ const postquestion: ScreenFactory = (ctx) => {
               disabled={options.picture && !picker.chosen.value}
               onPost={() => submit(textBox())}
             />
+            <PostMessage posting={form} block="qtpmsg" />
           </form>
         </FormBox>
         <ThankYou posting={form} block="hasreg1" text={THANKS} />

@@ -492,3 +492,39 @@ describe('questions answered and failures', () => {
     expect(new URL(geoLink(app) ?? '').protocol).toBe('geo:');
   });
 });
+
+describe('what the profile says when there is nothing to show', () => {
+  const says = (app: AppHarness) =>
+    [...screen(app).querySelectorAll('[role="status"]')].map((el) => el.textContent);
+
+  it.each([
+    [
+      'an address the map cannot find, no answers',
+      { u_map: 'Nowhere Lane 1' },
+      [],
+      ['Map not available for this address.', 'No answers yet.'],
+    ],
+    ['a located address and an answered question', {}, [{ qid: '4', qdesc: 'A rash' }], []],
+  ])('%s', async (_, more, answered, texts) => {
+    const app = await openApp('0_index', routesFor({ '3': record(more) }, { '3': answered }));
+    await showDoctor(app, '3');
+    expect(says(app)).toEqual(texts);
+    // The map's box gives way to the text in its place, so the page keeps its shape.
+    expect(screen(app).querySelector<HTMLElement>('[data-map]')?.hidden).toBe(texts.length > 0);
+  });
+
+  it('a thread opened from the profile steps back to it', async () => {
+    const app = await openApp('0_index', {
+      ...routesFor({ '3': record() }, { '3': [{ qid: '4', qdesc: 'A rash' }] }),
+      'item_data.php': json({ itemx: [] }),
+      'sizing.php': json({ sizes: [] }),
+    });
+    await showDoctor(app, '3');
+    app.click(screen(app).querySelector('[data-list="questionanswered"] button'));
+    await settle();
+    expect(app.activeScreen()).toBe('headline');
+    app.click(app.screenEl('headline')?.querySelector('[data-header] [aria-label="Back"]'));
+    await settle();
+    expect(app.activeScreen()).toBe('profiledoc');
+  });
+});

@@ -1,8 +1,10 @@
-import { signal } from '@preact/signals';
+import { signal, useSignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { EmptyState } from '../frame/emptyState';
 import type { ScreenContext, ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
-import { show } from '../frame/navigator';
+import { showFrom } from '../frame/navigator';
+import { SkeletonCard } from '../frame/skeleton';
 import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
@@ -106,24 +108,27 @@ function mapKeeper() {
     shown = undefined;
   };
   return {
-    async place(area: HTMLElement, ask: MapAsk) {
+    /** Resolves to `missing` when the address cannot be located: a map without a pin shows nothing. */
+    async place(area: HTMLElement, ask: MapAsk): Promise<'placed' | 'missing' | 'none'> {
       latest += 1;
       const seq = latest;
       clear();
-      if (ask.address === '') return;
+      if (ask.address === '') return 'none';
       const map = await createMap(area);
-      if (!map) return;
+      if (!map) return 'none';
       if (seq !== latest) {
         map.remove();
-        return;
+        return 'none';
       }
       shown = map;
       const found = await geocode(ask.address);
       const first = found.results[0];
       // The answer places the map it was asked for, if that map is still the one shown.
-      if (found.status !== 'OK' || !first || shown !== map) return;
+      if (shown !== map) return 'none';
+      if (found.status !== 'OK' || !first) return found.status === 'ZERO_RESULTS' ? 'missing' : 'none';
       map.fitTo(first.location);
       map.placeMarker(first.location);
+      return 'placed';
     },
     /** The screen leaves the page with its group: nothing of its maps may stay behind. */
     dispose() {
@@ -138,6 +143,9 @@ function profileModel(ctx: ScreenContext) {
   const blocks = signal<Blocks>({ les: shown, qual: shown, aff: shown, showmap: shown });
   const texts = signal<Texts>(EMPTY);
   const answered = signal<ServiceRecord[]>([]);
+  /** This show's record and answered questions have come; until then their boxes show their shape. */
+  const recordIn = signal(false);
+  const answeredIn = signal(false);
   const mapAsk = signal<MapAsk | undefined>(undefined);
   const maps = mapKeeper();
 
@@ -159,20 +167,27 @@ function profileModel(ctx: ScreenContext) {
     const id = ctx.group.selectedDoctorId.peek();
     texts.value = EMPTY;
     answered.value = [];
+    recordIn.value = false;
+    answeredIn.value = false;
     void read('doctor_item_data.php', { i: id }, 'docdata').then((list) => {
-      if (live() && list) for (const record of recordsOf(list)) render(record);
+      if (!live() || !list) return;
+      for (const record of recordsOf(list)) render(record);
+      recordIn.value = true;
     });
     void read('doctor_qa.php', { i: id }, 'qa').then((list) => {
-      if (live() && list) answered.value = recordsOf(list);
+      if (!live() || !list) return;
+      answered.value = recordsOf(list);
+      answeredIn.value = true;
     });
   });
 
+  // The thread steps back to this profile.
   const openQuestion = (id: string) => {
     ctx.group.selectedQuestionId.value = id;
-    show('headline');
+    showFrom('headline');
   };
 
-  return { blocks, texts, answered, mapAsk, maps, openQuestion };
+  return { blocks, texts, answered, recordIn, answeredIn, mapAsk, maps, openQuestion };
 }
 
 type Model = ReturnType<typeof profileModel>;
@@ -180,12 +195,27 @@ type Model = ReturnType<typeof profileModel>;
 function MapArea({ model }: { model: Model }) {
   const area = useRef<HTMLDivElement>(null);
   const ask = model.mapAsk.value;
+  const missing = useSignal(false);
   // Runs once the record's blocks are on the page, so that a shown block gives the map its size.
   useEffect(() => {
-    if (ask && area.current) void model.maps.place(area.current, ask);
+    missing.value = false;
+    if (ask && area.current)
+      void model.maps.place(area.current, ask).then((placed) => {
+        if (model.mapAsk.peek() === ask) missing.value = placed === 'missing';
+      });
   }, [ask]);
   useEffect(() => () => model.maps.dispose(), []);
-  return <div ref={area} class="doc-map" data-map />;
+  // The box keeps its size either way, so the text below does not move when the answer comes.
+  return (
+    <div class="doc-map-box">
+      <div ref={area} class="doc-map" data-map hidden={missing.value} />
+      {missing.value && (
+        <p class="doc-map doc-map-missing" role="status">
+          Map not available for this address.
+        </p>
+      )}
+    </div>
+  );
 }
 
 function Row({
@@ -226,12 +256,13 @@ export const profiledoc: ScreenFactory = (ctx) => {
     const b = model.blocks.value;
     return (
       <div class="doc-profile">
-        <section class="card doc-identity" aria-label="Doctor">
+        <section class="card doc-identity" aria-label="Doctor" aria-busy={!model.recordIn.value}>
           <div class="doc-entry-top">
             <span class="doc-photo-box">
               {t.photo && <img class="doc-photo" src={t.photo} alt="" width={60} height={60} />}
             </span>
             <span class="doc-lines">
+              {!model.recordIn.value && <span class="skeleton-line" aria-hidden="true" />}
               <span class="doc-name">{t.name}</span>
               <span class="doc-qualification">{t.qualification}</span>
               <span class="doc-specialty">{t.specialty}</span>
@@ -240,12 +271,22 @@ export const profiledoc: ScreenFactory = (ctx) => {
           <Row block="les" icon="123-id-card.png" alt="Licence" text={t.licence} hidden={!b.les} />
           <Row block="qual" icon="140-gradhat.png" alt="Education" text={t.education} hidden={!b.qual} />
           <Row block="aff" icon="177-building.png" alt="Hospital" text={t.affiliation} hidden={!b.aff} />
+          {/* Until the record decides, rows hidden before it keep their place, so nothing below moves. */}
+          {!model.recordIn.value &&
+            (['les', 'qual', 'aff'] as const)
+              .filter((row) => !b[row])
+              .map((row) => (
+                <div key={row} class="doc-row" aria-hidden="true">
+                  <span class="skeleton-line" />
+                </div>
+              ))}
         </section>
         <div class="card doc-counts-strip">
           <Count value={t.answers} label="Q & A" />
           <Count value={t.agrees} label="AGREEs" />
           <Count value={t.thanks} label="TQs" />
         </div>
+        {!model.recordIn.value && !b.showmap && <div class="card doc-findme-reserved" aria-hidden="true" />}
         <section class="card doc-findme" data-block="showmap" hidden={!b.showmap}>
           <h2 class="doc-heading">WHERE TO FIND ME</h2>
           <MapArea model={model} />
@@ -264,6 +305,8 @@ export const profiledoc: ScreenFactory = (ctx) => {
           </div>
         </section>
         <h2 class="doc-heading doc-answered-heading">QUESTIONS ANSWERED</h2>
+        {!model.answeredIn.value && <SkeletonCard lines={2} />}
+        {model.answeredIn.value && model.answered.value.length === 0 && <EmptyState text="No answers yet." />}
         <ul data-list="questionanswered" class="cards">
           {model.answered.value.map((record, i) => (
             <li key={i} class="card">

@@ -4,7 +4,7 @@ import { LAUNCH_DELAY_MS } from '../launch';
 import { COMMENT_FIELDS } from '../qa/formFields';
 import { type AppHarness, json, MEMBER, renderApp, settle, type TestParts } from '../test/harness';
 import { alertBox } from './alert';
-import { threadOfAddress } from './browserHistory';
+import { placeOfAddress } from './browserHistory';
 import type { ScreenFactory } from './group';
 import { goTo, open, replace, show } from './navigator';
 import { launchScreens, lazyScreens } from './screenTable';
@@ -108,6 +108,7 @@ const ROWS: Record<string, Row> = {
     to: '0_index/home',
     sends: [...FRESH_FEED].sort(),
   },
+  // Back to the list it was opened from, which asks for itself afresh as it is shown.
   'a thread opened from My Questions': {
     user: MEMBER,
     setup: async (app) => {
@@ -116,8 +117,8 @@ const ROWS: Record<string, Row> = {
       app.click(app.screenEl('myquestions')?.querySelector('[data-list="myquestions"] button'));
     },
     own: tapArrow,
-    to: '0_index/home',
-    sends: [],
+    to: '0_index/myquestions',
+    sends: ['myquestions_data.php?u=7'],
   },
   "the doctor's registration, whose arrow steps back": {
     setup: () => goTo('docreg'),
@@ -283,19 +284,23 @@ describe('the back key with screens of their own', () => {
   });
 });
 
-describe('a thread address', () => {
+describe('a place with an address', () => {
   it.each([
-    ['/q/52', '52'],
-    ['/q/a%20b', 'a b'],
+    ['/q/52', 'headline 52'],
+    ['/q/a%20b', 'headline a b'],
+    ['/d/3', 'profiledoc 3'],
+    ['/t/Skin%20care', 'topicpage Skin care'],
     ['/q/', undefined],
     ['/q/52/x', undefined],
+    ['/x/52', undefined],
     ['/q/%E0%A4%A', undefined],
     ['/', undefined],
-  ])('%s names the thread %s', (path, id) => {
-    expect(threadOfAddress(path)).toBe(id);
+  ])('%s names %s', (path, named) => {
+    const place = placeOfAddress(path);
+    expect(place && `${place.at.screen} ${place.id}`).toBe(named);
   });
 
-  it('opens the app as usual, then shows that thread over the feed; back leads to the feed', async () => {
+  it('opens the launch, then that thread alone, asked for first; back leads to the feed', async () => {
     vi.useFakeTimers();
     try {
       history.replaceState(null, '', '/q/5');
@@ -306,8 +311,13 @@ describe('a thread address', () => {
       await vi.advanceTimersByTimeAsync(20);
       expect(where(app)).toBe('0_index/headline');
       expect(app.group().selectedQuestionId.value).toBe('5');
-      // The launch's own requests, then the thread's.
-      expect(app.service.log()).toEqual([...FRESH_FEED, 'item_data.php?i=5', 'sizing.php?s=5&u=']);
+      // The thread's requests go out first; the feed is not asked for until the user steps back to it.
+      expect(app.service.log()).toEqual([
+        'item_data.php?i=5',
+        'sizing.php?s=5&u=',
+        'countcn.php?u=',
+        'countcqta.php',
+      ]);
       expect(location.pathname).toBe('/q/5');
 
       expect(backKey()).toBe(true);
@@ -320,6 +330,58 @@ describe('a thread address', () => {
       replace('index');
       await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS + 20);
       expect(where(app)).toBe('0_index/home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the place a sign-in comes back to', () => {
+  const signInRoutes = {
+    ...routes,
+    'sizing.php': json({ sizes: [{ r_id: '1', r_dr_id: '9', r_dr_name: 'Lim', r_reply: 'Rest.' }] }),
+    'comment.php': json({ comm: [] }),
+    'agreed.php': json({ agr: [] }),
+    'xmasuk.php': json({ u_id: '7', u_username: 'Aisha', u_level: '0' }),
+  };
+  const tap = (app: AppHarness, selector: string) =>
+    app.click(app.host.querySelector(`[data-screen][data-active] ${selector}`));
+  const signIn = (app: AppHarness) => {
+    const form = app.host.querySelector<HTMLFormElement>('[data-screen][data-active] form[name="masukForm"]');
+    form?.requestSubmit();
+  };
+
+  it.each([
+    ['signing in on the sign-in screen', [signIn], '0_index/headline 5'],
+    ['"Not now"', [(app: AppHarness) => tap(app, 'button.not-now')], '0_index/headline 5'],
+    // The way the thread was left for was left in turn: the sign-in after it starts at the feed.
+    [
+      'a registration, then signing in from its panel',
+      [
+        (app: AppHarness) => tap(app, '.registration-buttons button:last-child'),
+        (app: AppHarness) => tap(app, '[data-header] [aria-label="Back"]'),
+        (app: AppHarness) => tap(app, '[data-header] [aria-label="Menu"]'),
+        signIn,
+      ],
+      '0_index/home',
+    ],
+  ])('left from a thread for %s', async (_, steps, lands) => {
+    vi.useFakeTimers();
+    try {
+      const app = renderApp({ routes: signInRoutes });
+      await vi.advanceTimersByTimeAsync(20);
+      app.group().selectedQuestionId.value = '5';
+      show('headline');
+      await vi.advanceTimersByTimeAsync(20);
+      tap(app, '[aria-label="Log in to comment"]');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(where(app)).toBe('xmasuk/logmasuk');
+      for (const step of steps) {
+        step(app);
+        await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS + 20);
+      }
+      const question = app.activeScreen() === 'headline' ? ` ${app.group().selectedQuestionId.value}` : '';
+      expect(`${where(app)}${question}`).toBe(lands);
     } finally {
       vi.useRealTimers();
     }

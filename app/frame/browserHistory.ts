@@ -1,9 +1,9 @@
 import { effect, untracked } from '@preact/signals';
 import { dismissAlert } from './alert';
 import type { GroupInstance } from './group';
-import { groupDef, groupRules, type ScreenName } from './groups';
+import { type AddressedScreen, groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';
-import { back, current, followBack, previousPlace, replace } from './navigator';
+import { arrowBack, back, current, previousPlace, replace } from './navigator';
 
 // The phone's back key and the page's address.
 //
@@ -13,29 +13,43 @@ import { back, current, followBack, previousPlace, replace } from './navigator';
 // its step and, if there is still somewhere to go, puts the entry back. At the app's home place (the feed)
 // nothing is above the base, so there the back key leaves the app as it leaves any page.
 //
-// A thread in view has an address of its own (`/q/52`); opening the app at one shows that thread once the
-// launch is over (the launch takes it with `takeAddressedThread`).
+// A thread, a profile or a topic in view has an address of its own (`/q/52`, `/d/3`, `/t/Acne`): the
+// app's table names them (`addressed`). Opening the app at one shows that place once the launch is over
+// (the launch takes it with `takeStartPlace`); signing in takes the user back to the place he left.
 
 type Entry = 'base' | 'above';
 const ENTRY_KEY = 'vellomi';
 
 const BASE_URL: string = import.meta.env?.BASE_URL ?? '/';
 const ROOT_ADDRESS = BASE_URL;
-const THREAD_PREFIX = `${BASE_URL}q/`;
 
-/** The address of a thread, as the embedded service answers it with the app. */
-const threadAddress = (questionId: string): string => `${THREAD_PREFIX}${encodeURIComponent(questionId)}`;
+/** A place with an address: the addressed screen and the id of what it shows. */
+export interface AddressedPlace {
+  at: AddressedScreen;
+  id: string;
+}
 
-/** The question id an address names, if it is a thread's. */
-export function threadOfAddress(pathname: string): string | undefined {
-  if (!pathname.startsWith(THREAD_PREFIX)) return undefined;
-  const rest = pathname.slice(THREAD_PREFIX.length);
-  if (rest === '' || rest.includes('/')) return undefined;
+const addressOf = ({ at, id }: AddressedPlace): string => `${BASE_URL}${at.prefix}/${encodeURIComponent(id)}`;
+
+/** The place an address names, if it is one of the addressed screens'. */
+export function placeOfAddress(pathname: string): AddressedPlace | undefined {
+  if (!pathname.startsWith(BASE_URL)) return undefined;
+  const [prefix, rest, ...more] = pathname.slice(BASE_URL.length).split('/');
+  const at = groupRules().addressed.find((a) => a.prefix === prefix);
+  if (!at || rest === undefined || rest === '' || more.length > 0) return undefined;
   try {
-    return decodeURIComponent(rest) || undefined;
+    const id = decodeURIComponent(rest);
+    return id ? { at, id } : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The addressed place of the screen in view of `group`, if it is one and has its selection. */
+function placeOf(group: GroupInstance, screen: ScreenName): AddressedPlace | undefined {
+  const at = groupRules().addressed.find((a) => a.screen === screen);
+  const id = at && group[at.selection].value;
+  return at && id ? { at, id } : undefined;
 }
 
 /** The back arrow of a screen's header, if it has one. */
@@ -66,7 +80,7 @@ function stepBack(): void {
   }
   const screen = group.target.peek();
   const arrow = backArrowOf(group, screen);
-  if (arrow) followBack(arrow);
+  if (arrow) arrowBack(screen, arrow);
   else if (isHome(group, screen)) return;
   else if (screen === group.def.entry) replace(home.group);
   else if (opensThere(previousPlace())) back();
@@ -84,14 +98,14 @@ const isHome = (group: GroupInstance, screen: ScreenName): boolean => {
 /** The browser's entries as the app wants them now; `undefined` during the launch, which leaves them be. */
 function wanted(): { above: boolean; address: string } | undefined {
   const group = current.value;
-  const { launch, threadScreen } = groupRules();
+  const { launch } = groupRules();
   if (!group || group.name === launch) return undefined;
   const screen = group.target.value;
   const panelOpen = group.panel.value !== undefined;
-  const question = screen === threadScreen ? group.selectedQuestionId.value : undefined;
+  const place = placeOf(group, screen);
   return {
     above: panelOpen || !isHome(group, screen),
-    address: question ? threadAddress(question) : ROOT_ADDRESS,
+    address: place ? addressOf(place) : ROOT_ADDRESS,
   };
 }
 
@@ -101,23 +115,52 @@ const entryOf = (state: unknown): Entry | undefined => {
 };
 const stateOf = (entry: Entry) => ({ [ENTRY_KEY]: entry });
 
-let addressedThread: string | undefined;
+/** The place to come back to, and the group it was kept in (none: the page's address, at the start). */
+let kept: { place: AddressedPlace; group?: number } | undefined;
 
-/** The thread the page's address named when the app started, handed out once. */
-export function takeAddressedThread(): string | undefined {
-  const id = addressedThread;
-  addressedThread = undefined;
-  return id;
+/**
+ * The kept place, handed out once, if it was kept in the group the one in view came from: the place the
+ * page's address named for the first launch, the thread the user left for the sign-in screen for that
+ * screen's way back, the place of a sign-in for the launch after it. A place kept on a way the user then
+ * left (the sign-in screen, then a registration) is forgotten, so a later launch starts at the feed.
+ */
+export function takeStartPlace(): AddressedPlace | undefined {
+  const taken = kept;
+  kept = undefined;
+  const from = current.peek()?.from;
+  return taken && (taken.group === undefined || taken.group === from) ? taken.place : undefined;
 }
 
 /**
- * Ties the browser's history to the app's steps for as long as the app runs; returns the undo. Reads the
- * address the app was opened at first, so the launch can show its thread.
+ * Keeps the place in view (a thread, a profile, a topic) to come back to after a sign-in; on a screen
+ * without an address (the sign-in screen, reached from a thread) the place kept as it was opened.
+ */
+export function keepPlace(): void {
+  const group = current.peek();
+  if (!group) return;
+  const place = placeOf(group, group.target.peek()) ?? (kept?.group === group.from ? kept?.place : undefined);
+  kept = place && { place, group: group.id };
+}
+
+/** Opens the group that shows `place`, at its screen, with its selection made before the screen reads it. */
+export function openPlace(place: AddressedPlace): void {
+  replace(place.at.group, place.at.screen, (group) => {
+    group[place.at.selection].value = place.id;
+  });
+}
+
+/** Takes the place the page's address names as the one the launch leads to. */
+export function readStartAddress(): void {
+  const place = typeof window === 'undefined' ? undefined : placeOfAddress(window.location.pathname);
+  kept = place && { place };
+}
+
+/**
+ * Ties the browser's history to the app's steps for as long as the app runs; returns the undo.
  */
 export function followBrowserHistory(): () => void {
   if (typeof window === 'undefined') return () => {};
   const history = window.history;
-  addressedThread = threadOfAddress(window.location.pathname);
   // Whether our entry above the base is the current one, and whether we are stepping off it ourselves.
   let above = false;
   let releasing = false;

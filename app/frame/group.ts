@@ -65,6 +65,10 @@ export class GroupInstance {
   readonly target: Signal<ScreenName>;
   /** The screen whose side panel is open; any screen change closes it. */
   readonly panel = signal<ScreenName | undefined>(undefined);
+  /** The id of the group this one was opened from, or replaced. */
+  from: number | undefined;
+  /** For a screen opened from another (`showFrom`), the screen its back arrow returns to. */
+  readonly returnsTo = new Map<ScreenName, ScreenName>();
   /** Screens shown at least once in this group life, in the order they were created; they stay mounted. */
   readonly created = signal<ScreenName[]>([]);
   /** The user as the store held him when the group loaded: the side panels and counters go by this. */

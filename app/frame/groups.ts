@@ -38,6 +38,20 @@ export interface Tab {
   keeps?: ScreenName;
 }
 
+/** Which of a group's selections a screen shows: the thread its question, the profile its doctor. */
+export type Selection = 'selectedQuestionId' | 'selectedDoctorId' | 'selectedTopicTag';
+
+/**
+ * A screen with an address of its own (`/q/52`): the address's first segment, the selection it names,
+ * and the group that shows it when the app is opened there.
+ */
+export interface AddressedScreen {
+  prefix: string;
+  screen: ScreenName;
+  selection: Selection;
+  group: GroupName;
+}
+
 /** What the frame's rules go by, named by the app. */
 export interface GroupRules {
   groups: GroupTable;
@@ -45,8 +59,8 @@ export interface GroupRules {
   launch: GroupName;
   /** Where the app's own steps back end: the back key leaves the app there. */
   home: Place;
-  /** The screen of the selected question: while it is in view, the page's address is that thread's. */
-  threadScreen: ScreenName;
+  /** The screens whose place the page's address names while they are in view, in any group. */
+  addressed: readonly AddressedScreen[];
   /** Whether a group opened at a screen keeps the busy indicator up until its first list is in. */
   waitsForList(group: GroupName, at: ScreenName): boolean;
   /** The tab bar of the groups' entry screens. */

@@ -1,10 +1,11 @@
+import type { ScreenName } from './groups';
 import type { Cell, HeaderDef } from './headers';
 import { Icon } from './icons';
-import { followBack } from './navigator';
+import { arrowBack } from './navigator';
 
-type CellProps = { cell: Cell; onMenu: () => void; menuOpen: boolean; panelId?: string };
+type CellProps = { cell: Cell; screen: ScreenName; onMenu: () => void; menuOpen: boolean; panelId?: string };
 
-function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
+function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
   if (cell === 'icon')
     return <Icon name="favicon 32px.png" alt="Vellomi" class="app-icon" width={32} height={32} />;
   if (cell === 'menu') {
@@ -23,7 +24,12 @@ function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
   }
   if (cell) {
     return (
-      <button type="button" class="icon-button" aria-label="Back" onClick={() => followBack(cell.back)}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Back"
+        onClick={() => arrowBack(screen, cell.back)}
+      >
         <Icon name="back.png" alt="Back" width={24} height={24} />
       </button>
     );
@@ -33,20 +39,35 @@ function HeaderCell({ cell, onMenu, menuOpen, panelId }: CellProps) {
 
 export function Header(props: {
   header: HeaderDef;
+  screen: ScreenName;
   title: string;
   onMenu: () => void;
   menuOpen: boolean;
   panelId?: string;
 }) {
-  const { header, onMenu, menuOpen, panelId } = props;
+  const { header, screen, onMenu, menuOpen, panelId } = props;
   return (
     <header data-header class="header">
       <div class="header-cell">
-        <HeaderCell cell={header.left} onMenu={onMenu} menuOpen={menuOpen} panelId={panelId} />
+        <HeaderCell
+          cell={header.left}
+          screen={screen}
+          onMenu={onMenu}
+          menuOpen={menuOpen}
+          panelId={panelId}
+        />
       </div>
-      <h1 class="header-title">{props.title}</h1>
+      <h1 class="header-title" tabIndex={-1}>
+        {props.title}
+      </h1>
       <div class="header-cell end">
-        <HeaderCell cell={header.right} onMenu={onMenu} menuOpen={menuOpen} panelId={panelId} />
+        <HeaderCell
+          cell={header.right}
+          screen={screen}
+          onMenu={onMenu}
+          menuOpen={menuOpen}
+          panelId={panelId}
+        />
       </div>
     </header>
   );

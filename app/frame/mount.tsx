@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { App } from './App';
-import { followBrowserHistory } from './browserHistory';
+import { followBrowserHistory, readStartAddress } from './browserHistory';
 import { type GroupRules, provideGroups } from './groups';
 import { type HeaderTable, provideHeaders } from './headers';
 import { type GroupLoaded, type StartOptions, startApp } from './navigator';
@@ -27,6 +27,8 @@ export function mountApp(
   provideHeaders(parts.headers);
   provideScreens(parts.screens, parts.groups);
   providePanel(parts.sidePanel.content);
+  // The page's address is read before the launch group starts, which leads to the place it names.
+  readStartAddress();
   // The launch group first: its wait starts as soon as the app runs, and the first render draws it.
   startApp({ ...start, onGroupLoaded: parts.sidePanel.loaded });
   render(<App />, root);

@@ -10,13 +10,13 @@ const tapBack = (el: HTMLElement | null) =>
   el?.querySelector<HTMLElement>('[data-header] [aria-label="Back"]')?.click();
 
 describe('launch', () => {
-  it('shows an empty screen with an empty title, then the feed after 500 ms', async () => {
+  it("shows an empty screen under the app's name, then the feed after 500 ms", async () => {
     vi.useFakeTimers();
     try {
       const app = renderApp({ at: 'index', routes });
       await vi.advanceTimersByTimeAsync(0);
       expect(app.groupEl()?.dataset.group).toBe('index');
-      expect(document.title).toBe('');
+      expect(document.title).toBe('Vellomi');
       expect(app.service.log('index_data')).toEqual([]);
       await vi.advanceTimersByTimeAsync(499);
       expect(app.groupEl()?.dataset.group).toBe('index');

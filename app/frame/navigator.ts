@@ -30,12 +30,17 @@ const here = (): Place | undefined => {
 export type GroupLoaded = (group: GroupInstance) => void;
 let groupLoaded: GroupLoaded = () => {};
 
-function load(name: GroupName, screen?: ScreenName): void {
+/** Work on a group about to open, before its first screen is shown (the selection that screen reads). */
+export type Prepare = (group: GroupInstance) => void;
+
+function load(name: GroupName, screen?: ScreenName, prepare?: Prepare): void {
   hideLoading();
   const def = groupDef(name);
   const opensAt = screen && def.screens.includes(screen) ? screen : def.opensAt;
   const group = new GroupInstance(name, opensAt);
+  group.from = current.peek()?.id;
   current.peek()?.close();
+  prepare?.(group);
   direction.value = 'none';
   current.value = group;
   if (typeof document !== 'undefined') document.title = group.def.title;
@@ -58,17 +63,32 @@ function change(screen: ScreenName, dir: Direction): boolean {
 
 /** X of the same group comes in; no back-history entry. */
 export function show(screen: ScreenName, slide = true): void {
+  current.peek()?.returnsTo.delete(screen);
   change(screen, slide ? 'forward' : 'none');
 }
 
-function goToward(screen: ScreenName, dir: Direction): void {
+function goToward(screen: ScreenName, dir: Direction): boolean {
   const from = here();
-  if (from && change(screen, dir)) backHistory.push(from);
+  if (!from || !change(screen, dir)) return false;
+  backHistory.push(from);
+  return true;
 }
 
 /** A link to X of the same group: the place we leave goes into the back history. */
 export function goTo(screen: ScreenName, slide = true): void {
+  current.peek()?.returnsTo.delete(screen);
   goToward(screen, slide ? 'forward' : 'none');
+}
+
+/**
+ * X of the same group comes in as opened from the screen in view (a thread from a profile or a list):
+ * its back arrow, and the back key, step back to that screen rather than where its header leads.
+ */
+export function showFrom(screen: ScreenName): void {
+  const group = current.peek();
+  const from = group?.active.peek();
+  if (!group || from === undefined || from === screen) show(screen);
+  else if (goToward(screen, 'forward')) group.returnsTo.set(screen, from);
 }
 
 /** Loads G afresh at X (or where it opens); the place we leave goes into the back history. */
@@ -79,8 +99,8 @@ export function open(group: GroupName, screen?: ScreenName): void {
 }
 
 /** Loads G afresh in place of the current group, which leaves nothing behind to return to. */
-export function replace(group: GroupName, screen?: ScreenName): void {
-  load(group, screen);
+export function replace(group: GroupName, screen?: ScreenName, prepare?: Prepare): void {
+  load(group, screen, prepare);
 }
 
 /** Returns to the previous place; a group that is no longer live opens afresh at that screen. */
@@ -89,6 +109,19 @@ export function back(): void {
   if (!to) return;
   if (current.value?.id === to.instance) change(to.screen, 'back');
   else load(to.group, to.screen);
+}
+
+/**
+ * The back arrow of `screen` in view: back to the screen it was opened from (`showFrom`), while that
+ * step is the one the back history holds, else where the header leads.
+ */
+export function arrowBack(screen: ScreenName, nav: Nav): void {
+  const group = current.peek();
+  const from = group?.returnsTo.get(screen);
+  const to = backHistory.at(-1);
+  group?.returnsTo.delete(screen);
+  if (group && from !== undefined && to?.instance === group.id && to.screen === from) back();
+  else followBack(nav);
 }
 
 /**

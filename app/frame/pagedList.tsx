@@ -29,6 +29,8 @@ interface PagedListOptions {
    * down. Lists without it leave the indicator alone, whoever raised it.
    */
   endsGroupIndicator?: boolean;
+  /** The empty list draws skeleton cards (in the entry stylesheet) until its first page has been answered. */
+  skeletons?: boolean;
 }
 
 const FIRST_COUNTER = 10;
@@ -58,6 +60,8 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   /** Entries in the list so far. */
   const count = signal(0);
+  /** The first page has been answered (or has failed): its skeletons give way. */
+  const firstAnswered = signal(false);
   let counter = FIRST_COUNTER;
   let started = false;
   let list: HTMLElement | null = null;
@@ -90,6 +94,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
     void ask(options.first, {}).then(() => {
       // A failed page adds nothing, but the indicator it was waited on with goes away all the same.
       hideLoadingIf(raised);
+      firstAnswered.value = true;
     });
   });
   ctx.on('scrollRest', () => {
@@ -119,7 +124,15 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   };
 
   function View() {
-    return <ul ref={attach} data-list={options.name} class={options.class ?? 'cards'} onClick={tap} />;
+    return (
+      <ul
+        ref={attach}
+        data-list={options.name}
+        class={options.class ?? 'cards'}
+        aria-busy={options.skeletons && !firstAnswered.value ? 'true' : undefined}
+        onClick={tap}
+      />
+    );
   }
 
   return { count, View };

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import type { Refused } from '../net/send';
 
 // Choosing one photo to send, for every screen that uploads one: the phone's picker (which may offer its
 // camera), a check that the browser can show what was picked, and a preview from an object URL that is
@@ -9,12 +10,39 @@ import { useEffect, useRef } from 'preact/hooks';
 
 const REFUSAL = 'This file is not a picture that can be shown. Please choose another.';
 
-interface PickedPhoto {
+export interface PickedPhoto {
   /** The file that goes out with the upload: a picked file becomes the file to send here and nowhere else. */
   file: File;
   /** The preview's object URL; none where the platform cannot read local files. */
   url?: string;
+  /** Width times height, as the picture decoded; unknown without a preview. */
+  pixels?: number;
 }
+
+// The service's limits for an uploaded picture: its file size and its pixels.
+const MAX_BYTES = 10 * 1024 * 1024;
+const MAX_PIXELS = 40_000_000;
+
+const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/**
+ * Why the service would refuse this picture, with its size, before it is sent; `undefined` when it fits.
+ * A picture whose pixels are unknown (no preview) is left to the service.
+ */
+export function pictureProblem(photo: PickedPhoto): string | undefined {
+  if (photo.file.size > MAX_BYTES) {
+    return `The picture is ${megabytes(photo.file.size)}; at most ${megabytes(MAX_BYTES)} can be sent. Please choose another`;
+  }
+  if (photo.pixels !== undefined && photo.pixels > MAX_PIXELS) {
+    const millions = (photo.pixels / 1_000_000).toFixed(1).replace(/\.0$/, '');
+    return `The picture has ${millions} million pixels; at most ${MAX_PIXELS / 1_000_000} million can be sent. Please choose another`;
+  }
+  return undefined;
+}
+
+/** The service refused the picture itself (too large, or no picture), not the rest of the post. */
+export const pictureRefused = (refused: Refused): boolean =>
+  refused.status === 413 || refused.field === 'file-0';
 
 interface PhotoPicker {
   /** The photo to send, once one has been picked and could be shown. */
@@ -23,6 +51,8 @@ interface PhotoPicker {
   refused: Signal<boolean>;
   /** Takes a picked file: read, checked and previewed, it replaces the photo chosen before. */
   pick(file: File): Promise<void>;
+  /** Lets the chosen photo go (the service refused it), so that the screen offers the choice again. */
+  clear(): void;
   /** The screen has gone: the preview is let go, and a file still being read is dropped. */
   release(): void;
 }
@@ -39,12 +69,13 @@ const revoke = (url: string | undefined) => {
   if (url) URL.revokeObjectURL(url);
 };
 
-async function decodes(url: string): Promise<boolean> {
+/** The picture's pixel count once decoded (0 where the platform does not say), or false when it is none. */
+async function decodes(url: string): Promise<number | false> {
   const img = new Image();
   img.src = url;
   try {
     await img.decode();
-    return true;
+    return img.naturalWidth * img.naturalHeight;
   } catch {
     return false;
   }
@@ -65,20 +96,24 @@ export function photoPicker(): PhotoPicker {
       const pick = ++picks;
       const url = objectUrl(file);
       // Where no local preview can be made, the file is taken as it is: the service checks it anyway.
-      const readable = url === undefined || (await decodes(url));
+      const decoded = url === undefined ? 0 : await decodes(url);
       // A later pick has taken this one's place while it was being read, or the screen has gone.
       if (pick !== picks || gone) {
         revoke(url);
         return;
       }
-      if (!readable) {
+      if (decoded === false) {
         revoke(url);
         refused.value = true;
         return;
       }
       revoke(chosen.peek()?.url);
       refused.value = false;
-      chosen.value = { file, url };
+      chosen.value = decoded > 0 ? { file, url, pixels: decoded } : { file, url };
+    },
+    clear() {
+      revoke(chosen.peek()?.url);
+      chosen.value = undefined;
     },
     release() {
       gone = true;

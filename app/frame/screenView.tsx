@@ -25,6 +25,33 @@ function slideIn(el: HTMLElement | null): void {
   );
 }
 
+// Focus follows the user's own moves only: a page that has just loaded keeps the browser's start.
+let userHasMoved = false;
+if (typeof document !== 'undefined') {
+  for (const kind of ['pointerdown', 'keydown'] as const)
+    document.addEventListener(
+      kind,
+      () => {
+        userHasMoved = true;
+      },
+      { capture: true, passive: true },
+    );
+}
+
+/**
+ * Where focus goes as a screen comes into view: on a step back, to the control that led away from it
+ * (the card that was opened), when it is still there; otherwise to the screen's heading, so a screen
+ * reader starts reading the new screen and the keyboard starts from its top.
+ */
+function focusOnArrival(root: HTMLElement, opener: HTMLElement | undefined): void {
+  if (!userHasMoved) return;
+  if (direction.peek() === 'back' && opener?.isConnected && root.contains(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  root.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+}
+
 function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
   const active = group.active.value === screen;
   const setup = group.screens.get(screen);
@@ -47,6 +74,17 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
     if (active) slideIn(root.current);
   }, [active]);
 
+  // The control last tapped on this screen, for focus to come back to when the user steps back here;
+  // a tap does not focus a button everywhere (Safari), so it is noted as the tap happens.
+  const opener = useRef<HTMLElement>();
+  const noteOpener = (event: Event) => {
+    const control = (event.target as Element | null)?.closest?.('button, a[href], [tabindex]');
+    if (control instanceof HTMLElement) opener.current = control;
+  };
+  useEffect(() => {
+    if (active && root.current) focusOnArrival(root.current, opener.current);
+  }, [active]);
+
   // Closing by the user (a tap beside it, a swipe, Escape or the back key) hands focus back to the menu
   // button, so a screen reader stays in place; effects run once the screen is no longer inert. A panel
   // closed by a screen change has no button left in view to go back to.
@@ -67,11 +105,13 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
       data-active={active ? '' : undefined}
       hidden={!active}
       class={`screen${menuOpen ? ' panel-open' : ''}`}
+      onClickCapture={noteOpener}
     >
       <div class="screen-main" inert={menuOpen}>
         {header && (
           <Header
             header={header}
+            screen={screen}
             title={title}
             onMenu={() => group.openPanel(screen)}
             menuOpen={menuOpen}
@@ -79,7 +119,11 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
           />
         )}
         <main ref={body} class="screen-body">
-          {!header && title && <h1 class="visually-hidden">{title}</h1>}
+          {!header && title && (
+            <h1 class="visually-hidden" tabIndex={-1}>
+              {title}
+            </h1>
+          )}
           {setup && <setup.View />}
         </main>
         {group.def.entry === screen && <TabBar group={group.name} screen={screen} />}

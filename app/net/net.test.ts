@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeService, installFakeService, json, networkError, text } from '../test/fakeService';
+import {
+  FakeService,
+  installFakeService,
+  json,
+  networkError,
+  type Reply,
+  refusal,
+  text,
+} from '../test/fakeService';
 import { onReachability, questionPhotoUrl, read, setSiteRoot, userPhotoUrl } from './net';
-import { action, encodeForm, postForm, upload } from './send';
+import { action, encodeForm, postForm, type Sent, takenText, upload } from './send';
 
 const ROOT = 'http://svc.test/';
 let undo: (() => void) | undefined;
@@ -104,9 +112,37 @@ it('uploads send file-0 first, then the fields in order, and report progress', a
     ],
     (f) => seen.push(f),
   );
-  expect(reply).toBe('done');
+  expect(reply).toEqual({ kind: 'taken', text: 'done' });
   expect(svc.requests[0]?.parts.map(([name]) => name)).toEqual(['file-0', 'a', 'b']);
   expect(seen.at(-1)).toBe(1);
+});
+
+describe('what a post comes to, for a form post and an upload alike', () => {
+  const file = new File(['abc'], 'x.jpg', { type: 'image/jpeg' });
+  const senders = [
+    ['form post', () => postForm('p.php', [['a', '1']])],
+    ['upload', () => upload('p.php', file, [])],
+  ] as const;
+  it.each(
+    senders.flatMap(([kind, send]) =>
+      (
+        [
+          [text('success'), { kind: 'taken', text: 'success' }],
+          [
+            refusal(400, { field: 'height', reason: 'badNumber' }),
+            { kind: 'refused', status: 400, field: 'height', reason: 'badNumber' },
+          ],
+          [text('Payload Too Large', 413), { kind: 'refused', status: 413 }],
+          [refusal(429, undefined, '42'), { kind: 'refused', status: 429, retryAfter: 42 }],
+          [refusal(503, undefined, 'soon'), { kind: 'refused', status: 503 }],
+          [networkError, { kind: 'unsent' }],
+        ] as [Reply, Sent][]
+      ).map(([reply, sent]) => [kind, JSON.stringify(reply).slice(0, 40), send, reply, sent] as const),
+    ),
+  )('%s, answered %s', async (_, _what, send, reply, sent) => {
+    service().on('p.php', reply);
+    expect(await send()).toEqual(sent);
+  });
 });
 
 describe('reachability', () => {
@@ -114,8 +150,8 @@ describe('reachability', () => {
   const kinds = [
     ['read', () => read('p.php', {}, 'items')],
     ['action', () => action('p.php', {})],
-    ['form post', () => postForm('p.php', [['a', '1']])],
-    ['upload', () => upload('p.php', file, [])],
+    ['form post', async () => takenText(await postForm('p.php', [['a', '1']]))],
+    ['upload', async () => takenText(await upload('p.php', file, []))],
   ] as const;
 
   it.each(kinds)(

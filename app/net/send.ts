@@ -1,6 +1,82 @@
-import { type Fields, fetchText, type Params, reached, sentText, serviceUrl } from './net';
+import { type Fields, fetchText, type Params, parseJson, reached, sentText, serviceUrl } from './net';
 
 // What the app sends to the service: forms, uploads and actions. Off the launch path, which only reads.
+// A post resolves to what became of it, never throws: the reply's text, the service's refusal (status,
+// and for a refused field its name and reason), or no reply at all.
+
+/** The service took the post; `text` is its reply. */
+interface Taken {
+  kind: 'taken';
+  text: string;
+}
+
+/** The service refused the post with an error status. */
+export interface Refused {
+  kind: 'refused';
+  status: number;
+  /** The field the service refused, and why (`tooLong`, `blank`, `badDate` …), where it said. */
+  field?: string;
+  reason?: string;
+  /** Seconds to wait before trying again, where the service said (`Retry-After`). */
+  retryAfter?: number;
+}
+
+/** No reply came: no connection, or the request could not be made. */
+interface Unsent {
+  kind: 'unsent';
+}
+
+export type Sent = Taken | Refused | Unsent;
+
+const UNSENT: Unsent = { kind: 'unsent' };
+
+/** The reply's text when the service took the post, else `undefined`. */
+export const takenText = (sent: Sent): string | undefined => (sent.kind === 'taken' ? sent.text : undefined);
+
+const textMember = (body: unknown, name: string): string | undefined => {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+// Retry-After in seconds; the date form is no service of ours.
+function secondsOf(header: string | null): number | undefined {
+  if (header === null || !/^[0-9]{1,6}$/.test(header.trim())) return undefined;
+  return Number(header.trim());
+}
+
+/** What a reply with this status, body and Retry-After header says. */
+function sentOf(status: number, body: string, retryAfter: string | null): Sent {
+  if (status >= 200 && status < 300) return { kind: 'taken', text: body };
+  const json = parseJson(body);
+  const refused: Refused = { kind: 'refused', status };
+  const field = textMember(json, 'field');
+  const reason = textMember(json, 'reason');
+  const wait = secondsOf(retryAfter);
+  if (field !== undefined) refused.field = field;
+  if (reason !== undefined) refused.reason = reason;
+  if (wait !== undefined) refused.retryAfter = wait;
+  return refused;
+}
+
+async function sendRequest(href: string, init: RequestInit): Promise<Sent> {
+  let response: Response;
+  try {
+    response = await fetch(href, { credentials: 'include', ...init });
+  } catch {
+    reached(false);
+    return UNSENT;
+  }
+  reached(true);
+  let body = '';
+  try {
+    body = await response.text();
+  } catch {
+    // A reply whose body broke off: its status still says what became of the post.
+    if (response.ok) return UNSENT;
+  }
+  return sentOf(response.status, body, response.headers.get('retry-after'));
+}
 
 /**
  * `application/x-www-form-urlencoded` byte for byte as a browser posts a form: CR LF line breaks, space as
@@ -22,9 +98,9 @@ export async function action(path: string, params: Params): Promise<boolean> {
   return body !== undefined;
 }
 
-/** POST a form in field order; resolves to the reply text, or `undefined` on failure. */
-export function postForm(path: string, fields: Fields): Promise<string | undefined> {
-  return fetchText(serviceUrl(path, {}), {
+/** POST a form in field order. */
+export function postForm(path: string, fields: Fields): Promise<Sent> {
+  return sendRequest(serviceUrl(path, {}), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: encodeForm(fields),
@@ -33,14 +109,14 @@ export function postForm(path: string, fields: Fields): Promise<string | undefin
 
 /**
  * Multipart POST of one image as part `file-0`, then the text parts in order. Progress is reported as
- * a fraction from 0 to 1; the reply text resolves, or `undefined` on failure.
+ * a fraction from 0 to 1.
  */
 export function upload(
   path: string,
   file: Blob,
   fields: Fields,
   onProgress?: (fraction: number) => void,
-): Promise<string | undefined> {
+): Promise<Sent> {
   return new Promise((resolve) => {
     try {
       const form = new FormData();
@@ -54,16 +130,18 @@ export function upload(
       };
       xhr.onload = () => {
         reached(true);
-        resolve(xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : undefined);
+        resolve(sentOf(xhr.status, xhr.responseText, xhr.getResponseHeader('retry-after')));
       };
       xhr.onerror = () => {
+        // A service that refuses an upload part-way (413) may close the connection before its reply
+        // is read; the browser then reports no reply at all.
         reached(false);
-        resolve(undefined);
+        resolve(UNSENT);
       };
-      xhr.onabort = () => resolve(undefined);
+      xhr.onabort = () => resolve(UNSENT);
       xhr.send(form);
     } catch {
-      resolve(undefined);
+      resolve(UNSENT);
     }
   });
 }

@@ -54,6 +54,7 @@ const home: ScreenFactory = (ctx) => {
       show('headline');
     },
     endsGroupIndicator: true,
+    skeletons: true,
   });
   // Changes once, so the view is not rendered again for every page that arrives.
   const hasEntries = computed(() => feed.count.value > 0);

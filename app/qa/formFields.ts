@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { emptyValues, type FormValues } from '../frame/fields';
 import { groupState } from '../frame/group';
+import type { ServiceRecord } from '../net/records';
 
 // The fields of the thread's comment and answer forms, each form's names once, in the order the form
 // shows and posts them. The thread fills the hidden ones and then shows the form; they live as long as
@@ -26,3 +27,5 @@ export type AnswerHidden = FormValues<typeof ANSWER_HIDDEN_FIELDS>;
 
 export const COMMENT_HIDDEN = groupState(() => signal<CommentHidden>(emptyValues(COMMENT_HIDDEN_FIELDS)));
 export const ANSWER_HIDDEN = groupState(() => signal<AnswerHidden>(emptyValues(ANSWER_HIDDEN_FIELDS)));
+/** The question the thread's answer form answers, shown above the form. */
+export const ANSWERED_QUESTION = groupState(() => signal<ServiceRecord | undefined>(undefined));

@@ -2,7 +2,16 @@ import { signal } from '@preact/signals';
 import { alertBox } from '../frame/alert';
 import { fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
-import { FormBox, HiddenFields, PostButton, postedFlag, posting, ThankYou } from '../frame/posting';
+import {
+  FormBox,
+  HiddenFields,
+  PostButton,
+  PostMessage,
+  postedFlag,
+  posting,
+  Swap,
+  ThankYou,
+} from '../frame/posting';
 import { byMainGroup, type MainGroup } from '../groups';
 import { postForm } from '../net/send';
 import { AnswerText, TagsField } from './answerInputs';
@@ -10,10 +19,12 @@ import {
   ANSWER_FIELDS,
   ANSWER_HIDDEN,
   ANSWER_HIDDEN_FIELDS,
+  ANSWERED_QUESTION,
   COMMENT_FIELDS,
   COMMENT_HIDDEN,
   COMMENT_HIDDEN_FIELDS,
 } from './formFields';
+import { AnsweredQuestion } from './questionCard';
 import './forms.css';
 
 // The comment and answer forms of the thread. The thread fills their hidden fields and shows them;
@@ -72,6 +83,7 @@ const comment: ScreenFactory = (ctx) => {
     const fields = fieldsOf(COMMENT_FIELDS, { commentdesc: desc.value, ...hidden.value });
     void form.post(() => postForm('postcomment.php', fields), {
       loading: options.commentLoading,
+      labels: { commentdesc: 'your comment' },
       onReply: (reply) => {
         if (options.commentStatus) status.value = reply;
       },
@@ -96,6 +108,7 @@ const comment: ScreenFactory = (ctx) => {
             />
             <HiddenFields fields={fieldsOf(COMMENT_HIDDEN_FIELDS, hidden.value)} />
             <PostButton posting={form} label="Post Comment" onPost={submit} />
+            <PostMessage posting={form} />
             <div data-block="notification2" class="post-status" role="status">
               {status.value}
             </div>
@@ -111,6 +124,7 @@ const comment: ScreenFactory = (ctx) => {
 const answer: ScreenFactory = (ctx) => {
   const options = byMainGroup(OPTIONS, ctx.group.name);
   const hidden = ctx.group.state(ANSWER_HIDDEN);
+  const question = ctx.group.state(ANSWERED_QUESTION);
   const form = posting(ctx.group, ANSWER_POSTED);
   const desc = signal('');
   const tags = signal('');
@@ -121,19 +135,24 @@ const answer: ScreenFactory = (ctx) => {
   const submit = () => {
     const fields = fieldsOf(names, { answerdesc: desc.value, ...hidden.value, textfield: tags.value });
     void form.post(() => postForm('postanswer.php', fields), {
+      labels: { answerdesc: 'your answer', textfield: 'the tags' },
       onReply: options.answerAlert ? (reply) => alertBox(reply) : undefined,
     });
   };
 
   function View() {
+    const record = question.value;
+    // The form follows the question it answers, as the doctor reads it before writing.
     return (
-      <div class="post-screen in-footer">
+      <div class="post-screen">
+        <Swap shown={!form.posted.value}>{record && <AnsweredQuestion record={record} />}</Swap>
         <FormBox posting={form} block="itemboxanswer" class="form-box">
           <form name="answerForm" class="post-form" onSubmit={(e) => e.preventDefault()}>
             <AnswerText value={desc} rows={5} />
             <HiddenFields fields={fieldsOf(hiddenNames, hidden.value)} />
             <TagsField name="textfield" value={tags} />
             <PostButton posting={form} label="Post Answer" onPost={submit} />
+            <PostMessage posting={form} />
           </form>
         </FormBox>
         <ThankYou posting={form} block="hasanswered" text="Thank you for your answer!" />

@@ -200,3 +200,22 @@ describe('both lists', () => {
     expect(items(app, 'notifications')).toHaveLength(0);
   });
 });
+
+describe('an empty list', () => {
+  it.each([
+    ['myquestions', myqs(), "You haven't asked anything yet.Post A Question"],
+    ['notifications', notis(), 'No notifications yet.'],
+    ['myquestions', networkError, undefined],
+    ['myquestions', myqs(myq('4')), undefined],
+  ] as const)('%s, %#: says so, with its next step', async (screen, reply, says) => {
+    const app = await openScreen(screen, '0_index', { [PATH[screen]]: reply });
+    expect(app.screenEl(screen)?.querySelector('[role="status"]')?.textContent).toBe(says);
+  });
+
+  it('"Post A Question" leads to the choice of how to ask', async () => {
+    const app = await openScreen('myquestions', '0_index', { [PATH.myquestions]: myqs() });
+    app.click(app.screenEl('myquestions')?.querySelector('[role="status"] button'));
+    await settle();
+    expect(app.activeScreen()).toBe('selectpost');
+  });
+});

@@ -1,7 +1,9 @@
-import { type Signal, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
+import { Fragment } from 'preact';
+import { EmptyState } from '../frame/emptyState';
 import type { ScreenContext, ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
-import { show } from '../frame/navigator';
+import { goTo, showFrom } from '../frame/navigator';
 import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
@@ -40,28 +42,39 @@ const PHRASES: Readonly<Record<string, string>> = {
  * The list of one show: emptied and asked for again each time the screen is about to be shown, for
  * the user id the store holds then. A reply to an earlier show is dropped.
  */
-function ownList(ctx: ScreenContext, path: string, member: string): Signal<ServiceRecord[]> {
+function ownList(ctx: ScreenContext, path: string, member: string) {
   const records = signal<ServiceRecord[]>([]);
+  /** This show's reply has come: an empty list is then the user's own, and says so. */
+  const answered = signal(false);
   ctx.onShow((live) => {
     records.value = [];
+    answered.value = false;
     // The id is taken only while the store holds a level; without one `u` goes out empty.
     const user = currentUser();
     const uid = user.level === undefined ? '' : user.uid;
     void read(path, { u: uid }, member).then((list) => {
-      if (live() && list) records.value = recordsOf(list);
+      if (!live() || !list) return;
+      records.value = recordsOf(list);
+      answered.value = true;
     });
   });
-  return records;
+  return { records, answered };
 }
 
+/** The list's reply has come with nothing in it. */
+const cameEmpty = (list: ReturnType<typeof ownList>): boolean =>
+  list.answered.value && list.records.value.length === 0;
+
+// The thread steps back to the list it was opened from.
 function openThread(ctx: ScreenContext, id: string): void {
   ctx.group.selectedQuestionId.value = id;
-  show('headline');
+  showFrom('headline');
 }
 
 const myquestions: ScreenFactory = (ctx) => {
   const { totals } = byMainGroup(OPTIONS, ctx.group.name);
-  const records = ownList(ctx, 'myquestions_data.php', 'myqs');
+  const list = ownList(ctx, 'myquestions_data.php', 'myqs');
+  const { records } = list;
 
   function Entry({ record }: { record: ServiceRecord }) {
     return (
@@ -86,11 +99,20 @@ const myquestions: ScreenFactory = (ctx) => {
 
   function View() {
     return (
-      <ul data-list="myquestions" class="cards">
-        {records.value.map((record, i) => (
-          <Entry key={i} record={record} />
-        ))}
-      </ul>
+      <Fragment>
+        <ul data-list="myquestions" class="cards">
+          {records.value.map((record, i) => (
+            <Entry key={i} record={record} />
+          ))}
+        </ul>
+        {cameEmpty(list) && (
+          <EmptyState text="You haven't asked anything yet.">
+            <button type="button" class="button" onClick={() => goTo('selectpost')}>
+              Post A Question
+            </button>
+          </EmptyState>
+        )}
+      </Fragment>
     );
   }
   return { View };
@@ -109,28 +131,38 @@ function notificationText(record: ServiceRecord, titledAnswers: boolean): string
 
 const notifications: ScreenFactory = (ctx) => {
   const { titledAnswers } = byMainGroup(OPTIONS, ctx.group.name);
-  const records = ownList(ctx, 'notification_data.php', 'noti');
+  const list = ownList(ctx, 'notification_data.php', 'noti');
+  const { records } = list;
 
   function View() {
     return (
-      <ul data-list="notifications" class="cards">
-        {records.value.map((record, i) => {
-          const text = notificationText(record, titledAnswers);
-          if (text === undefined) return null;
-          return (
-            <li key={i} class="card">
-              <button
-                type="button"
-                class="card-tap noti"
-                onClick={() => openThread(ctx, textOf(record.n_object_id))}
-              >
-                <img class="avatar" src={userPhotoUrl(record.n_from_img, 40)} alt="" width={40} height={40} />
-                <span class="noti-text">{text}</span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      <Fragment>
+        <ul data-list="notifications" class="cards">
+          {records.value.map((record, i) => {
+            const text = notificationText(record, titledAnswers);
+            if (text === undefined) return null;
+            return (
+              <li key={i} class="card">
+                <button
+                  type="button"
+                  class="card-tap noti"
+                  onClick={() => openThread(ctx, textOf(record.n_object_id))}
+                >
+                  <img
+                    class="avatar"
+                    src={userPhotoUrl(record.n_from_img, 40)}
+                    alt=""
+                    width={40}
+                    height={40}
+                  />
+                  <span class="noti-text">{text}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        {cameEmpty(list) && <EmptyState text="No notifications yet." />}
+      </Fragment>
     );
   }
   return { View };

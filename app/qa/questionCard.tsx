@@ -23,3 +23,14 @@ export function QuestionCard(props: {
     </li>
   );
 }
+
+/** The question being answered, above an answer form: its text, and its picture whole. */
+export function AnsweredQuestion({ record }: { record: ServiceRecord }) {
+  const picture = questionPhotoUrl(record.q_img);
+  return (
+    <article class="card answering" aria-label="The question">
+      <p class="question-text">{textOf(record.q_desc)}</p>
+      {picture && <img class="question-picture" src={picture} alt="Attached to the question" />}
+    </article>
+  );
+}

@@ -612,3 +612,37 @@ describe('without a connection', () => {
     expect(answers(app)).toHaveLength(0);
   });
 });
+
+describe('what the thread says when there is nothing to show', () => {
+  const says = (app: App) => all(app, '[role="status"]').map((el) => el.textContent);
+
+  it.each([
+    [
+      'no answers',
+      { 'sizing.php': json({ sizes: [] }) },
+      ["No doctor has answered yet. You'll be notified."],
+      0,
+    ],
+    [
+      'no such question',
+      { 'item_data.php': json({ itemx: [] }), 'sizing.php': json({ sizes: [] }) },
+      ["This question isn't available.See the questions"],
+      0,
+    ],
+    ['the question and an answer', {}, [], 0],
+    // Skeletons stand where what is on the way will be, and only there; a failure leaves its part so.
+    ['its replies not yet in', { 'item_data.php': undefined, 'sizing.php': undefined }, [], 2],
+    ['a failed answer list', { 'sizing.php': networkError }, [], 1],
+  ])('%s', async (_, routes, texts, skeletons) => {
+    const app = await openThread({ routes });
+    expect(says(app)).toEqual(texts);
+    expect(all(app, '.skeleton')).toHaveLength(skeletons);
+  });
+
+  it('a missing question leads back to the questions: the feed, afresh', async () => {
+    const app = await openThread({ routes: { 'item_data.php': json({ itemx: [] }) } });
+    app.click(thread(app).querySelector('.empty-state button'));
+    await settle();
+    expect(`${app.groupEl()?.dataset.group}/${app.activeScreen()}`).toBe('0_index/home');
+  });
+});

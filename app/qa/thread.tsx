@@ -1,6 +1,9 @@
+import { keepPlace } from '../frame/browserHistory';
+import { EmptyState } from '../frame/emptyState';
 import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
+import { SkeletonCard } from '../frame/skeleton';
 import { byMainGroup } from '../groups';
 import { questionPhotoUrl, userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
@@ -43,14 +46,18 @@ function Control({ model, place }: PlaceProps) {
 function Footer({ model, place }: PlaceProps) {
   if (model.viewer.value.state === 'signedOut') {
     return (
-      <div class="answer-footer">
+      <div class="answer-footer signed-out">
         <div class="footer-cell">Please Log In To Comment</div>
         <div class="footer-cell">
           <button
             type="button"
             class="icon-button"
             aria-label="Log in to comment"
-            onClick={() => replace('xmasuk')}
+            onClick={() => {
+              // Signing in brings the user back to this thread.
+              keepPlace();
+              replace('xmasuk');
+            }}
           >
             <Icon name="unlocked.png" alt="Log in" width={30} height={30} />
           </button>
@@ -92,6 +99,12 @@ function Comment({ comment }: { comment: ServiceRecord }) {
   );
 }
 
+/** The accessible name of an agreeing doctor's avatar: his name, when the service gives it. */
+function agreeingName(doctor: ServiceRecord): string {
+  const name = textOf(doctor.a_name).trim();
+  return name ? `Profile of the agreeing doctor ${name}` : 'Profile of the agreeing doctor';
+}
+
 function Answer({ model, place }: PlaceProps) {
   return (
     <li class="answer" data-answer={place.rid}>
@@ -110,7 +123,7 @@ function Answer({ model, place }: PlaceProps) {
               <button
                 type="button"
                 class="icon-button plain"
-                aria-label="Profile of the agreeing doctor"
+                aria-label={agreeingName(doctor)}
                 onClick={() => model.openProfile(doctor)}
               >
                 <img
@@ -141,7 +154,7 @@ function Question({ model }: { model: ThreadModel }) {
   const text = textOf(record?.q_desc);
   const picture = record && questionPhotoUrl(record.q_img);
   return (
-    <div class="card question-box">
+    <div class="card question-box" hidden={!record}>
       <div data-block="pic" hidden={layout !== 'pic'}>
         {layout === 'pic' && <p class="thread-question-text">{text}</p>}
         {layout === 'pic' && picture && (
@@ -155,11 +168,12 @@ function Question({ model }: { model: ThreadModel }) {
         {record && (
           <button
             type="button"
-            class="thread-image-button"
+            class="button secondary answer-button"
             aria-label="Answer this question"
             onClick={model.openAnswer}
           >
-            <Icon name="answer.png" alt="Answer" height={30} />
+            <Icon name="answer.png" alt="Answer" width={24} height={24} />
+            <span aria-hidden="true">Answer</span>
           </button>
         )}
       </div>
@@ -168,16 +182,39 @@ function Question({ model }: { model: ThreadModel }) {
 }
 
 function Thread({ model }: { model: ThreadModel }) {
+  const questionState = model.questionState.value;
+  const answersState = model.answersState.value;
+  const answers = model.answers.value;
+  const missing = questionState === 'missing';
+  const noAnswers =
+    questionState === 'in' &&
+    answersState === 'in' &&
+    answers.length === 0 &&
+    model.viewer.value.state !== 'none';
   return (
-    <div class="thread">
+    <div class="thread" aria-busy={questionState === 'waiting' || answersState === 'waiting'}>
       <h2 class="thread-heading">QUESTION</h2>
+      {questionState === 'waiting' && <SkeletonCard lines={4} />}
+      {missing && (
+        <EmptyState text="This question isn't available." class="card">
+          <button type="button" class="button" onClick={() => replace('0_index')}>
+            See the questions
+          </button>
+        </EmptyState>
+      )}
       <Question model={model} />
-      <h2 class="thread-heading">ANSWER</h2>
-      <ol class="thread-answers" data-list="headline">
-        {model.answers.value.map((place) => (
-          <Answer key={place.key} model={model} place={place} />
-        ))}
-      </ol>
+      {/* The answers come in under the question once it stands, so nothing there moves it down; a question
+          that is not there has no answers to show, unless the service gave some all the same. */}
+      <div hidden={questionState === 'waiting' || (missing && answers.length === 0)}>
+        <h2 class="thread-heading">ANSWER</h2>
+        {answersState === 'waiting' && <SkeletonCard />}
+        {noAnswers && <EmptyState text="No doctor has answered yet. You'll be notified." />}
+        <ol class="thread-answers" data-list="headline">
+          {answers.map((place) => (
+            <Answer key={place.key} model={model} place={place} />
+          ))}
+        </ol>
+      </div>
     </div>
   );
 }

@@ -2,12 +2,13 @@ import { type Signal, signal } from '@preact/signals';
 import type { GroupInstance } from '../frame/group';
 import { hideLoading, showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
+import { prefetchChunks } from '../frame/screenTable';
 import type { MainGroup } from '../groups';
 import { questionPhotoUrl, read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { action } from '../net/send';
 import { type CurrentUser, currentUser, levelOf } from '../user/user';
-import { ANSWER_HIDDEN, COMMENT_HIDDEN } from './formFields';
+import { ANSWER_HIDDEN, ANSWERED_QUESTION, COMMENT_HIDDEN } from './formFields';
 
 // The model of the question thread `headline`: one question, its answers, and under each answer the
 // doctors who agreed and the comments, with the control that fits the viewer. Every show rebuilds it
@@ -119,7 +120,19 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
   // Shown to a doctor with his first question record, and kept for the group's life.
   const answerStrip = signal(false);
   const answers = signal<AnswerPlace[]>([]);
+  /**
+   * Whether the question's record and the answer list have come: `waiting` until a reply (skeletons in
+   * their place), `missing` for a question the service has no record of. A failed request leaves the
+   * state of what it left in place.
+   */
+  const questionState = signal<'waiting' | 'in' | 'missing'>('waiting');
+  const answersState = signal<'waiting' | 'in'>('waiting');
   let nextKey = 0;
+
+  // The thread is what a shared link opens: the code of the other screens waits until it is in.
+  const prefetchOnceIn = () => {
+    if (questionState.peek() !== 'waiting' && answersState.peek() === 'in') prefetchChunks();
+  };
 
   // The show token: a reply, or a tap's action, of an earlier show finds `live()` false and is dropped.
   let shows = 0;
@@ -197,21 +210,42 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
     const id = group.selectedQuestionId.value ?? '';
     // A request that fails leaves its part as it was before this show emptied it: coming back to the
     // same thread without a connection shows what it showed, never another question's content.
-    const shown = id === questionId.value ? { question: question.value, answers: answers.value } : undefined;
+    const shown =
+      id === questionId.value
+        ? {
+            question: question.value,
+            answers: answers.value,
+            questionState: questionState.value,
+            answersState: answersState.value,
+          }
+        : undefined;
     questionId.value = id;
     question.value = undefined;
     answers.value = [];
+    questionState.value = 'waiting';
+    answersState.value = 'waiting';
 
     void read('item_data.php', { i: id }, 'itemx').then((list) => {
       if (!isLive()) return;
-      if (list === undefined && shown) question.value = shown.question;
-      else placeQuestion(recordsOf(list));
+      if (list === undefined) {
+        if (shown) [question.value, questionState.value] = [shown.question, shown.questionState];
+        return;
+      }
+      const records = recordsOf(list);
+      placeQuestion(records);
+      questionState.value = records.length > 0 ? 'in' : 'missing';
+      prefetchOnceIn();
     });
     const sizing = options.answersByViewer ? { s: id, u: user.uid } : { s: id };
     void read('sizing.php', sizing, 'sizes').then((list) => {
       if (!isLive()) return;
-      if (list === undefined && shown) answers.value = shown.answers;
-      else placeAnswers(recordsOf(list), isLive);
+      if (list === undefined) {
+        if (shown) [answers.value, answersState.value] = [shown.answers, shown.answersState];
+        return;
+      }
+      placeAnswers(recordsOf(list), isLive);
+      answersState.value = 'in';
+      prefetchOnceIn();
     });
   }
 
@@ -268,6 +302,7 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
       rdrimg: user.uphoto,
       qowner: options.answerFormOwner ? textOf(record?.q_u_id) : '',
     };
+    group.state(ANSWERED_QUESTION).value = record;
     show('answer');
   }
 
@@ -282,6 +317,8 @@ export function threadModel(group: GroupInstance, options: ThreadOptions) {
     layout,
     answerStrip,
     answers,
+    questionState,
+    answersState,
     show: showThread,
     tapControl,
     openComment,

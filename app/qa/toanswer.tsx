@@ -2,15 +2,24 @@ import { signal } from '@preact/signals';
 import { emptyValues, fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
-import { FormBox, HiddenFields, PostButton, postedFlag, posting, Swap, ThankYou } from '../frame/posting';
+import {
+  FormBox,
+  HiddenFields,
+  PostButton,
+  PostMessage,
+  postedFlag,
+  posting,
+  Swap,
+  ThankYou,
+} from '../frame/posting';
 import { byMainGroup, type MainGroup } from '../groups';
-import { questionPhotoUrl, read } from '../net/net';
+import { read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';
 import { currentUser, NO_ENTRIES } from '../user/user';
 import { AnswerText, TagsField } from './answerInputs';
 import type { AnswerHidden } from './formFields';
-import { QuestionCard } from './questionCard';
+import { AnsweredQuestion, QuestionCard } from './questionCard';
 import './qa.css';
 import './forms.css';
 
@@ -71,19 +80,6 @@ const FIELDS = ['answerdesc', ...HIDDEN_FIELDS, 'tag'] as const;
 // Its own flag: an answer posted from the list leaves the thread's answer form as it is.
 const POSTED_FROM_LIST = postedFlag();
 
-/** The question being answered, above the form. */
-function Question({ record }: { record: ServiceRecord }) {
-  const picture = questionPhotoUrl(record.q_img);
-  return (
-    <article class="card answering">
-      <p class="question-text">{textOf(record.q_desc)}</p>
-      {picture && (
-        <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-      )}
-    </article>
-  );
-}
-
 const toanswer: ScreenFactory = (ctx) => {
   const options = byMainGroup(OPTIONS, ctx.group.name);
   const form = posting(ctx.group, POSTED_FROM_LIST);
@@ -118,14 +114,17 @@ const toanswer: ScreenFactory = (ctx) => {
   const submit = () => {
     if (!question.peek()) return;
     const fields = fieldsOf(FIELDS, { answerdesc: desc.value, ...hidden.value, tag: tags.value });
-    void form.post(() => postForm('postanswer.php', fields), { loading: options.loading });
+    void form.post(() => postForm('postanswer.php', fields), {
+      loading: options.loading,
+      labels: { answerdesc: 'your answer', tag: 'the tags' },
+    });
   };
 
   function View() {
     const record = question.value;
     return (
-      <div class="post-screen in-footer">
-        <Swap shown={!form.posted.value}>{record && <Question record={record} />}</Swap>
+      <div class="post-screen">
+        <Swap shown={!form.posted.value}>{record && <AnsweredQuestion record={record} />}</Swap>
         <FormBox posting={form} block="itemboxanswer2" class="form-box">
           <form name="answerForm2" class="post-form" onSubmit={(e) => e.preventDefault()}>
             {options.heading && <h2 class="form-heading">ANSWER</h2>}
@@ -133,6 +132,7 @@ const toanswer: ScreenFactory = (ctx) => {
             <HiddenFields fields={fieldsOf(HIDDEN_FIELDS, hidden.value)} />
             <TagsField name="tag" value={tags} />
             <PostButton posting={form} label="Post Answer" onPost={submit} disabled={!record} />
+            <PostMessage posting={form} />
           </form>
         </FormBox>
         <ThankYou posting={form} block="hasanswered2" text="Thank you for your answer!" />

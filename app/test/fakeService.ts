@@ -10,11 +10,25 @@ export interface Reply {
   body: string;
   /** The connection fails: no reply at all. */
   networkError?: boolean;
+  headers?: Readonly<Record<string, string>>;
 }
 
 export const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
 export const text = (body: string, status = 200): Reply => ({ status, body });
 export const networkError: Reply = { status: 0, body: '', networkError: true };
+/**
+ * A refusal as the service sends it: `{ message }`, with the refused field and its reason for a 400, and
+ * `Retry-After` where given.
+ */
+export const refusal = (
+  status: number,
+  refused?: { field: string; reason: string },
+  retryAfter?: string,
+): Reply => ({
+  status,
+  body: JSON.stringify({ message: 'refused', ...refused }),
+  ...(retryAfter !== undefined && { headers: { 'retry-after': retryAfter } }),
+});
 
 export class FakeRequest {
   answered = false;
@@ -130,7 +144,7 @@ export function installFakeService(service: FakeService): () => void {
     const request = service.receive(init?.method ?? 'GET', href, body, []);
     const reply = await request.reply;
     if (reply.networkError) throw new TypeError('Failed to fetch');
-    return new Response(reply.body, { status: reply.status });
+    return new Response(reply.body, { status: reply.status, headers: reply.headers });
   }) as typeof fetch;
 
   class FakeXhr {
@@ -147,6 +161,11 @@ export function installFakeService(service: FakeService): () => void {
     onabort: (() => void) | null = null;
     private method = 'GET';
     private href = '';
+    private headers: Readonly<Record<string, string>> = {};
+
+    getResponseHeader(name: string): string | null {
+      return this.headers[name.toLowerCase()] ?? null;
+    }
 
     open(method: string, href: string): void {
       this.method = method;
@@ -172,6 +191,7 @@ export function installFakeService(service: FakeService): () => void {
         this.upload.onprogress?.({ lengthComputable: true, loaded: size, total: size });
         this.status = reply.status;
         this.responseText = reply.body;
+        this.headers = reply.headers ?? {};
         this.onload?.();
       });
     }

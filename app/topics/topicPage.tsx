@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ScreenFactory } from '../frame/group';
-import { show } from '../frame/navigator';
+import { showFrom } from '../frame/navigator';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { QuestionCard } from '../qa/questionCard';
@@ -33,9 +33,10 @@ export const topicpage: ScreenFactory = (ctx) => {
     });
   });
 
+  // The thread steps back to this topic.
   const open = (id: string) => {
     ctx.group.selectedQuestionId.value = id;
-    show('headline');
+    showFrom('headline');
   };
 
   function View() {

@@ -301,7 +301,7 @@ describe('the topic page', () => {
     expect(app.screenEl('topicpage')?.textContent).not.toContain('Type 1');
   });
 
-  it('a related question opens the thread once, however often the page was shown; its back arrow leads to the directory', async () => {
+  it('a related question opens the thread once, however often the page was shown; its back arrow leads back to the topic', async () => {
     const app = await openDirectory({
       'topic_item_data.php': json({ topic: [record('diabetes')] }),
       'topic_relatedqna2.php': related('41', '42'),
@@ -323,7 +323,7 @@ describe('the topic page', () => {
     expect(app.service.to('item_data.php')).toHaveLength(1);
     back(app, 'headline');
     await settle();
-    expect(app.activeScreen()).toBe('topicspage');
+    expect(app.activeScreen()).toBe('topicpage');
   });
 });
 

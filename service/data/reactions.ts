@@ -60,12 +60,12 @@ const agreeing = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
   db
     .selectFrom('agreements')
     .innerJoin('users', 'u_id', 'a_uid')
-    .select(['a_uid', 'u_photo'])
+    .select(['a_uid', 'u_photo', 'u_title', 'u_username', 'u_profile_name'])
     .where('a_r_id', '=', answer)
     .orderBy('a_created'),
 );
 
-/** The doctors who agreed with the answer, first agreement first, with their photos. */
+/** The doctors who agreed with the answer, first agreement first, with their photos and names. */
 export function agreeingDoctors(db: Db, answerId: number) {
   return agreeing(db, { answer: answerId });
 }

@@ -171,26 +171,30 @@ describe('a question with a picture (up3.php)', () => {
     photoParts(u, { 'file-0': photo(bytes, filename, type) });
   const withText = (questiontp: string) => (u: number) => photoParts(u, { questiontp });
   const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>');
-  it.each([
+  it.each<[string, (u: number) => Part[], number, string?]>([
     [
       'a file that is not an image, named and typed as one',
       withFile(Buffer.from('no picture'), 'x.png', 'image/png'),
       400,
+      'notAPicture',
     ],
-    ['an empty file', withFile(Buffer.alloc(0)), 400],
+    ['an empty file', withFile(Buffer.alloc(0)), 400, 'noPicture'],
     ['a file over 10 MB', withFile(Buffer.alloc(10 * 1024 * 1024 + 1, 0xff)), 413],
-    ['an image whose header claims 10 gigapixels', withFile(bomb, 'bomb.png', 'image/png'), 400],
-    ['a drawing (SVG)', withFile(svg, 'a.svg', 'image/svg+xml'), 400],
-    ['no file part', (u: number) => photoParts(u, { 'file-0': undefined }), 400],
+    ['an image whose header claims 10 gigapixels', withFile(bomb, 'bomb.png', 'image/png'), 400, 'tooLarge'],
+    ['a drawing (SVG)', withFile(svg, 'a.svg', 'image/svg+xml'), 400, 'notAPicture'],
+    ['no file part', (u: number) => photoParts(u, { 'file-0': undefined }), 400, 'noPicture'],
     ['two file parts', (u: number): Part[] => [['file-1', photo(png)], ...photoParts(u)], 413],
-    ['a question of 301 characters', withText('a'.repeat(300 + 1)), 400],
-    ['a surrogate pair across the 300th unit', withText(pairOver), 400],
-    ['an empty question', withText(''), 400],
-    ['a question of white space only', withText(' \r\n\t '), 400],
-  ])('refuses %s and stores nothing', async (_, parts, status) => {
+    ['a question of 301 characters', withText('a'.repeat(300 + 1)), 400, 'tooLong'],
+    ['a surrogate pair across the 300th unit', withText(pairOver), 400, 'tooLong'],
+    ['an empty question', withText(''), 400, 'blank'],
+    ['a question of white space only', withText(' \r\n\t '), 400, 'blank'],
+  ])('refuses %s and stores nothing', async (_, parts, status, reason) => {
     const asker = await newMember();
     const before = await stored();
-    expect((await upload(parts(asker.id), asker.cookies)).statusCode).toBe(status);
+    const reply = await upload(parts(asker.id), asker.cookies);
+    expect(reply.statusCode).toBe(status);
+    // The app says which entry to mend, and how, from the reason.
+    if (reason) expect(reply.json()).toMatchObject({ reason });
     expect(await stored()).toEqual(before);
   });
 
@@ -222,6 +226,16 @@ describe('a question in text only (up3b.php)', () => {
     const asker = await newMember();
     expect((await ask(textForm(asker.id, pairAtEnd), asker.cookies)).statusCode).toBe(200);
     expect((await newest()).q_desc).toBe(pairAtEnd);
+  });
+
+  it('counts a line break as one character, as the question box does, however it is sent', async () => {
+    // 290 letters and 10 line breaks fill the box; the browser sends each break as CR LF.
+    const text = `${Array.from({ length: 10 }, () => 'a'.repeat(29)).join('\r\n')}\r\n`;
+    expect(text.replace(/\r\n/g, '\n')).toHaveLength(300);
+    const asker = await newMember();
+    expect((await ask(textForm(asker.id, text), asker.cookies)).statusCode).toBe(200);
+    expect((await newest()).q_desc).toBe(text);
+    expect((await ask(textForm(asker.id, `${text}a`), asker.cookies)).statusCode).toBe(400);
   });
 
   it.each([

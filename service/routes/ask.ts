@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sessionUser } from '../auth.ts';
 import { addQuestion } from '../data/questions.ts';
-import { httpError } from '../errors.ts';
+import { badField } from '../errors.ts';
 import { postedText } from '../input.ts';
 import { MAX_LENGTH, QUESTION_RATE_LIMIT } from '../limits.ts';
-import { NotAnImage, storeQuestionPicture } from '../photos.ts';
+import { NotAnImage, pictureRefusal, storeQuestionPicture } from '../photos.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
@@ -30,11 +30,11 @@ export async function askRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const text = postedText(request.body, 'questiontp', MAX_LENGTH.question);
       const bytes = uploadedFile(request);
-      if (!bytes) throw httpError(400, 'The question has no picture');
-      if (bytes.length === 0) throw httpError(400, 'The picture is empty');
+      if (!bytes) throw badField('file-0', 'noPicture', 'The question has no picture');
+      if (bytes.length === 0) throw badField('file-0', 'noPicture', 'The picture is empty');
       // The file is named here: the name the browser sent never reaches the disk.
       const picture = await storeQuestionPicture(photos, bytes).catch((error: unknown) => {
-        throw error instanceof NotAnImage ? httpError(400, 'The file is not a picture') : error;
+        throw error instanceof NotAnImage ? pictureRefusal(error, 'The file is not a picture') : error;
       });
       try {
         await addQuestion(db, { owner: request.actor.u_id, text, picture });

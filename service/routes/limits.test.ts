@@ -249,8 +249,6 @@ describe('the length of every text field', async () => {
     ['docregister.php', 'license', 50, ...stepOne('docregister.php', 'license', 'u_mmc_no')],
     ['docregister.php', 'phone', 30, ...stepOne('docregister.php', 'phone', 'u_phone')],
     ['docregister.php', 'servas2', 100, ...stepOne('docregister.php', 'servas2')],
-    ['xdaftaruser2.php', 'height', 20, ...stepTwo('xdaftaruser2.php', 'height', 'u_height')],
-    ['xdaftaruser2.php', 'weight', 20, ...stepTwo('xdaftaruser2.php', 'weight', 'u_weight')],
     ['xdaftaruser2.php', 'medproblem', 2_000, ...stepTwo('xdaftaruser2.php', 'medproblem', 'u_medication')],
     ['xdaftaruser2.php', 'allergies', 2_000, ...stepTwo('xdaftaruser2.php', 'allergies', 'u_allergy')],
     ['docregister2.php', 'nama2', 100, ...stepTwo('docregister2.php', 'nama2', 'u_profile_name')],

@@ -168,8 +168,8 @@ describe('member registration', () => {
       uday: '9',
       umonth: '03',
       uyear: '1975',
-      height: ' 158 ',
-      weight: '52.5kg',
+      height: '158',
+      weight: '52.5',
       medproblem: 'Asthma,\r\n<script>x</script>',
       allergies: '  ',
     });
@@ -177,8 +177,8 @@ describe('member registration', () => {
     expect(await userById(id)).toMatchObject({
       u_sex: 'P',
       u_dob: '1975-03-09',
-      u_height: ' 158 ',
-      u_weight: '52.5kg',
+      u_height: '158',
+      u_weight: '52.5',
       u_medication: 'Asthma,\r\n<script>x</script>',
       u_allergy: '  ',
     });
@@ -211,10 +211,7 @@ describe('member registration', () => {
     ['an empty name', { nama: '' }],
     ['a name of white space only', { nama: ' \t\u00a0' }],
     ['no e-mail address', { email: '' }],
-    ['an address without a domain', { email: 'siti@' }],
-    ['an address with a space in it', { email: 'siti aminah@example.com' }],
-    ['a password of 7 characters', { password: 'abcdefg', password2: 'abcdefg' }],
-    ['passwords that differ', { password2: `${PASSWORD}!` }],
+    ['no repeated password', { password2: '' }],
     ['everything empty', { nama: '', email: '', password: '', password2: '' }],
   ])('answers "fillall" for %s and stores nothing', async (_, over) => {
     const before = await everything();
@@ -223,6 +220,34 @@ describe('member registration', () => {
     expect(reply.body).toBe('fillall');
     expect(reply.cookies).toEqual([]);
     expect(await everything()).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['an address without a domain', { email: 'siti@' }, 'email', 'badEmail'],
+    ['an address with a space in it', { email: 'siti aminah@example.com' }, 'email', 'badEmail'],
+    ['a password of 7 characters', { password: 'abcdefg', password2: 'abcdefg' }, 'password', 'weakPassword'],
+    ['passwords that differ', { password2: `${PASSWORD}!` }, 'password2', 'notRepeated'],
+  ])('refuses %s with the field and its reason, and stores nothing', async (_, over, field, reason) => {
+    const before = await everything();
+    const reply = await post('xdaftaruser.php', memberForm(over));
+    expect([reply.statusCode, reply.json()]).toEqual([400, expect.objectContaining({ field, reason })]);
+    expect(reply.cookies).toEqual([]);
+    expect(await everything()).toEqual(before);
+  });
+
+  it('goes on with the same account when step 1 comes again from the browser that began it', async () => {
+    // The first reply was lost on its way: the user taps "Register" again, with the cookie it set.
+    const email = freshEmail();
+    const { id, cookies } = await stepOne('xdaftaruser.php', memberForm({ email }));
+    const before = await everything();
+    const again = await post('xdaftaruser.php', memberForm({ email }), cookies);
+    expect(again.body).toBe(String(id));
+    expect(await everything()).toEqual(before);
+    expect((await post('xdaftaruser2.php', memberDetails(id), cookies)).body).toBe('success');
+    // Another password, or the same address from another browser, is someone else: "exist".
+    const other = memberForm({ email, password: 'other horse', password2: 'other horse' });
+    expect((await post('xdaftaruser.php', other, cookies)).body).toBe('exist');
+    expect((await post('xdaftaruser.php', memberForm({ email }))).body).toBe('exist');
   });
 
   it('takes a password of 8 characters, counting an emoji as one', async () => {
@@ -418,6 +443,11 @@ describe('bad input', async () => {
       'member step 2 on 30 February',
       400,
       () => post('xdaftaruser2.php', memberDetails(member.id, { uday: '30', umonth: '02' }), member.cookies),
+    ],
+    [
+      'member step 2 with a height in words',
+      400,
+      () => post('xdaftaruser2.php', memberDetails(member.id, { height: '170 cm' }), member.cookies),
     ],
     [
       'member step 2 with month 13',

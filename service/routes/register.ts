@@ -6,6 +6,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  checkPassword,
   hashPassword,
   mintToken,
   REGISTRATION_COOKIE,
@@ -27,14 +28,14 @@ import {
   saveAccountDetails,
 } from '../data/registration.ts';
 import type { UserUpdate } from '../db/schema.ts';
-import { httpError } from '../errors.ts';
+import { badField, httpError } from '../errors.ts';
 import { field, optionalText } from '../input.ts';
 import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
 import { writeMail } from '../mail.ts';
 import { activationMail } from '../mailText.ts';
 import { ACTIVATED_PAGE, ACTIVATION_CSS, activationPage, SPENT_LINK_PAGE } from '../pages/activation.ts';
-import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
-import { NotAnImage, storeUserPhoto } from '../photos.ts';
+import { EMAIL, GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
+import { NotAnImage, pictureRefusal, storeUserPhoto } from '../photos.ts';
 import { ownOrigin } from '../site.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
@@ -47,8 +48,6 @@ const FIELD_LENGTH = {
   license: MAX_LENGTH.licence,
   phone: MAX_LENGTH.phone,
   grade: MAX_LENGTH.grade,
-  height: MAX_LENGTH.measure,
-  weight: MAX_LENGTH.measure,
   medproblem: MAX_LENGTH.note,
   allergies: MAX_LENGTH.note,
   nama2: MAX_LENGTH.name,
@@ -65,8 +64,6 @@ const FIELD_LENGTH = {
 const MIN_PASSWORD = 8;
 
 const BLANK = /^\p{White_Space}*$/u;
-// One address, nothing around it: no white space or control characters, one @, a dot in the domain.
-const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
 
 /** A field the step needs filled, exactly as posted; undefined when it is blank ("fillall"). */
 function filled(body: unknown, name: keyof typeof FIELD_LENGTH): string | undefined {
@@ -81,17 +78,21 @@ interface Basics {
 }
 
 /**
- * Name, e-mail address and password of either first step, or undefined when one is missing, the address
- * is not one, or the password is short or not repeated alike ("fillall"). The address is read as sign-in
- * reads it, without white space around it.
+ * Name, e-mail address and password of either first step, or undefined when one is missing ("fillall").
+ * An address that is not one, a short password or a repeat that differs is refused (400) with its field,
+ * so that the app can say which entry to mend. The address is read as sign-in reads it, without white
+ * space around it.
  */
 function basicsOf(body: unknown): Basics | undefined {
   const username = filled(body, 'nama');
   const email = optionalText(body, 'email', FIELD_LENGTH.email).trim();
   const password = optionalText(body, 'password', FIELD_LENGTH.password);
   const repeated = optionalText(body, 'password2', FIELD_LENGTH.password);
-  if (username === undefined || !EMAIL.test(email)) return undefined;
-  if ([...password].length < MIN_PASSWORD || password !== repeated) return undefined;
+  if (username === undefined || email === '' || password === '' || repeated === '') return undefined;
+  if (!EMAIL.test(email)) throw badField('email', 'badEmail', 'email is not an e-mail address');
+  if ([...password].length < MIN_PASSWORD)
+    throw badField('password', 'weakPassword', `password is shorter than ${MIN_PASSWORD} characters`);
+  if (password !== repeated) throw badField('password2', 'notRepeated', 'password2 differs from password');
   return { username, email, password };
 }
 
@@ -126,9 +127,21 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     request: FastifyRequest,
     reply: FastifyReply,
     account: NewAccount,
+    password: string,
     tokens: AccountToken[] = [],
     beforeCommit?: (id: number) => Promise<void>,
   ): Promise<number | 'exist'> {
+    // Step 1 sent again from the browser that began this registration (its reply was lost): the same
+    // account goes on to its next step, as long as address, kind and password are the ones it was made with.
+    const begun = await registrantOf(request);
+    if (
+      begun &&
+      begun.u_level === account.u_level &&
+      begun.u_email.toLowerCase() === account.u_email.toLowerCase() &&
+      (await checkPassword(begun, password))
+    ) {
+      return begun.u_id;
+    }
     const registration = mintToken();
     const id = await createAccount(
       db,
@@ -156,6 +169,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
         request,
         reply,
         { u_email: basics.email, u_hash: hash, u_salt: salt, u_username: basics.username, u_level: 0 },
+        basics.password,
         [{ digest: link.digest, kind: 'activation', lifetime: ACTIVATION_LIFETIME }],
         async () => {
           const mail = activationMail(ownOrigin(request), basics.email, link.token);
@@ -177,12 +191,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       const sex = genderOf(body, 'ugender', ['M', 'F']);
       const dob = postedDateOfBirth(body, ['uday', 'umonth', 'uyear'], calendar.dayOf(Date.now()));
-      const t = textsOf(body, ['height', 'weight', 'medproblem', 'allergies']);
+      const t = textsOf(body, ['medproblem', 'allergies']);
       await saveAccountDetails(db, request.actor.u_id, {
         u_sex: sex,
         u_dob: dob,
-        u_height: t.height,
-        u_weight: t.weight,
+        u_height: measureOf(body, 'height'),
+        u_weight: measureOf(body, 'weight'),
         u_medication: t.medproblem,
         u_allergy: t.allergies,
       });
@@ -198,7 +212,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const title = oneOf(body, 'title', TITLES);
       const kind = field(body, 'doktype');
       if (kind !== '' && kind !== '1' && kind !== '2')
-        throw httpError(400, 'doktype is not one of its choices');
+        throw badField('doktype', 'notAChoice', 'doktype is not one of its choices');
       for (const list of ['servas', 'servas2']) optionalText(body, list, FIELD_LENGTH.grade);
       const docType = kind === '' ? undefined : (Number(kind) as 1 | 2);
       const grade = docType && oneOf(body, GRADES[docType].field, GRADES[docType].entries);
@@ -209,18 +223,23 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
         return sendText(reply, 'fillall');
       }
       const { hash, salt } = await hashPassword(basics.password);
-      const id = await create(request, reply, {
-        u_email: basics.email,
-        u_hash: hash,
-        u_salt: salt,
-        u_username: basics.username,
-        u_level: 1,
-        u_title: title,
-        u_doc_type: docType,
-        u_title_service: grade,
-        u_mmc_no: licence,
-        u_phone: phone,
-      });
+      const id = await create(
+        request,
+        reply,
+        {
+          u_email: basics.email,
+          u_hash: hash,
+          u_salt: salt,
+          u_username: basics.username,
+          u_level: 1,
+          u_title: title,
+          u_doc_type: docType,
+          u_title_service: grade,
+          u_mmc_no: licence,
+          u_phone: phone,
+        },
+        basics.password,
+      );
       if (id === 'exist') return sendText(reply, 'exist');
       request.log.info({ account: id }, 'doctor registered, waiting for verification');
       return sendText(reply, String(id));
@@ -274,9 +293,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const bytes = uploadedFile(request);
-      if (!bytes || bytes.length === 0) throw httpError(400, 'No photo was sent');
+      if (!bytes || bytes.length === 0) throw badField('file-0', 'noPicture', 'No photo was sent');
       const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
-        throw error instanceof NotAnImage ? httpError(400, 'The file is not a photo') : error;
+        throw error instanceof NotAnImage ? pictureRefusal(error, 'The file is not a photo') : error;
       });
       // A photo whose record could not be stored does not stay behind on the disk.
       const replaced = await replacePhoto(db, request.actor.u_id, photo).catch(async (error: unknown) => {

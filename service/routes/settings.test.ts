@@ -84,6 +84,7 @@ describe('settings data', () => {
           u_email_u1: '1',
           u_email_u2: '0',
           u_email_u3: '1',
+          u_dob: `${thisYear - 34}-01-01`,
         },
       ],
     });
@@ -112,6 +113,7 @@ describe('settings data', () => {
       u_email_agree: '1',
       u_email_tq: '1',
       u_email_comment: '0',
+      u_dob: '1980-05-20',
     });
     const mei = (await get('setting_doctor_data.php', MEI, cookiesOf.mei)).json().docset[0];
     expect([mei.u_username, mei.u_doc_type, mei.age]).toEqual(['Mei Lin', '2', '']);
@@ -313,8 +315,8 @@ describe('refusals change nothing', () => {
     [400, 'setting_name.php with no e-mail address', withField(ainaName, 'semail', 'aina'), cookiesOf.aina],
     [
       400,
-      'setting_name.php with an address with spaces',
-      withField(ainaName, 'semail', ' a@b.c'),
+      'setting_name.php with an address that registration would refuse',
+      withField(ainaName, 'semail', 'a@b'),
       cookiesOf.aina,
     ],
     [

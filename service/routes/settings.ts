@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { saveAddress, saveNameAndEmail, saveSettings } from '../data/settings.ts';
 import { shownName } from '../data/users.ts';
 import type { User } from '../db/schema.ts';
-import { httpError } from '../errors.ts';
-import { field, optionalText, postedText } from '../input.ts';
+import { badField } from '../errors.ts';
+import { optionalText, postedText } from '../input.ts';
 import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
-import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
+import { EMAIL, GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import type { CalendarDay } from '../time.ts';
 import { listReply, sendText } from './replies.ts';
 
@@ -25,6 +25,7 @@ const MEMBER_KEYS = [
   'u_email_u1',
   'u_email_u2',
   'u_email_u3',
+  'u_dob',
 ] as const;
 
 const DOCTOR_KEYS = [
@@ -46,6 +47,7 @@ const DOCTOR_KEYS = [
   'u_email_agree',
   'u_email_tq',
   'u_email_comment',
+  'u_dob',
 ] as const;
 
 /** Whole years from a stored date of birth (YYYY-MM-DD) to `today`; '' when none is known. */
@@ -61,25 +63,21 @@ export function ageOf(dob: string, today: CalendarDay): string {
 /** A text that may be left empty to clear it; otherwise as for every text, it must say something. */
 function clearableText(body: unknown, name: string, max: number): string {
   const text = optionalText(body, name, max);
-  if (text !== '' && /^\p{White_Space}+$/u.test(text)) throw httpError(400, `${name} is only white space`);
+  if (text !== '' && /^\p{White_Space}+$/u.test(text))
+    throw badField(name, 'blank', `${name} is only white space`);
   return text;
 }
 
 /** An on/off switch: "1" or "0". */
 const switchOf = (body: unknown, name: string): number => Number(oneOf(body, name, ['1', '0']));
 
-/** Height in cm or weight in kg: empty, or a plain number such as 170 or 58.5. */
-function measureOf(body: unknown, name: string): string {
-  const value = field(body, name);
-  if (value !== '' && !/^[0-9]{1,3}([.,][0-9]{1,2})?$/.test(value))
-    throw httpError(400, `${name} is no number`);
-  return value;
-}
-
-/** Just enough of an address to reach someone: no spaces, one @ with something either side. */
+/**
+ * The new sign-in address: checked as registration checks it, since a typo here locks the user out, and
+ * read as sign-in reads it, without white space around it.
+ */
 function emailOf(body: unknown, name: string): string {
-  const email = postedText(body, name, MAX_LENGTH.email);
-  if (!/^[^\s@]+@[^\s@]+$/u.test(email)) throw httpError(400, `${name} is not an e-mail address`);
+  const email = postedText(body, name, MAX_LENGTH.email).trim();
+  if (!EMAIL.test(email)) throw badField(name, 'badEmail', `${name} is not an e-mail address`);
   return email;
 }
 
@@ -98,6 +96,7 @@ function memberRecord(user: User, today: CalendarDay) {
     u_email_u1: flag(user.u_email_u1),
     u_email_u2: flag(user.u_email_u2),
     u_email_u3: flag(user.u_email_u3),
+    u_dob: user.u_dob,
   };
 }
 
@@ -121,6 +120,7 @@ function doctorRecord(user: User, today: CalendarDay) {
     u_email_agree: flag(user.u_email_agree),
     u_email_tq: flag(user.u_email_tq),
     u_email_comment: flag(user.u_email_comment),
+    u_dob: user.u_dob,
   };
 }
 
@@ -171,7 +171,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     const user = request.actor;
     const change = user.u_level === 1 ? { u_username: name, u_profile_name: name } : { u_username: name };
     const result = await saveNameAndEmail(db, user.u_id, { ...change, u_email: email });
-    if (result === 'taken') throw httpError(400, 'Another account has this e-mail address');
+    if (result === 'taken') throw badField('semail', 'taken', 'Another account has this e-mail address');
     return saved(reply);
   });
 

@@ -141,7 +141,12 @@ describe('reading a thread', () => {
       .filter((k) => k.startsWith(`${withAgreements.r_id}:`))
       .map((k) => k.split(':')[1]);
     expect(agr.map((a) => a.a_uid).sort()).toEqual(expected.sort());
-    for (const a of agr) expect(a.a_photo).toBe(users.get(Number(a.a_uid))!.u_photo);
+    for (const a of agr) {
+      const user = users.get(Number(a.a_uid))!;
+      expect(a.a_photo).toBe(user.u_photo);
+      // The name the doctor shows, which names his avatar's button in the thread.
+      expect(a.a_name).toBe(`${user.u_title || 'Dr.'} ${user.u_profile_name || user.u_username}`);
+    }
   });
 });
 

@@ -91,11 +91,13 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>(
     '/agreed.php',
-    { config: { actor: 'public' }, schema: { response: listReply('agr', ['a_uid', 'a_photo']) } },
+    { config: { actor: 'public' }, schema: { response: listReply('agr', ['a_uid', 'a_photo', 'a_name']) } },
     async (request) => {
       const id = idOf(request.query.r);
       const rows = id === undefined ? [] : await agreeingDoctors(db, id);
-      return { agr: rows.map((a) => ({ a_uid: String(a.a_uid), a_photo: a.u_photo })) };
+      // The name (as the profile shows it) gives each agreeing doctor's avatar button its accessible name.
+      const name = (a: (typeof rows)[number]) => `${a.u_title || 'Dr.'} ${a.u_profile_name || a.u_username}`;
+      return { agr: rows.map((a) => ({ a_uid: String(a.a_uid), a_photo: a.u_photo, a_name: name(a) })) };
     },
   );
 

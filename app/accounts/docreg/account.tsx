@@ -4,7 +4,7 @@ import type { GroupInstance } from '../../frame/group';
 import { PostButton, postedFlag, posting } from '../../frame/posting';
 import { postForm } from '../../net/send';
 import { type Choice, DENTAL_CHOICES, MEDICAL_CHOICES, TITLE_CHOICES } from '../choices';
-import { type Control, Controls, type FormSignal, posted, startValues } from '../fieldKit';
+import { type Control, Controls, type FormSignal, labelsOf, posted, startValues } from '../fieldKit';
 import { ACCOUNT_ENTRIES, FIXED_T, Message, onAccountReply, StepForm } from '../registration';
 
 // Step `docreg1` of the doctor registration: the account, with the kind of practitioner, the service
@@ -40,13 +40,13 @@ const REGISTERED = postedFlag();
 
 /** The step's view; `created` takes the new account's id. */
 export function accountStep(group: GroupInstance, created: (id: string) => void): ComponentType {
-  const message = signal('');
   const account: FormSignal<typeof ACCOUNT> = signal(startValues(ACCOUNT));
   const register = posting(group, REGISTERED);
 
   const onRegister = () =>
     void register.post(() => postForm('docregister.php', posted(ACCOUNT, account.peek())), {
-      onReply: (reply) => onAccountReply(reply, { message, account, created }),
+      labels: labelsOf(ACCOUNT),
+      onReply: (reply) => onAccountReply(reply, { message: register.message, account, created }),
     });
 
   return function AccountStep() {
@@ -54,7 +54,7 @@ export function accountStep(group: GroupInstance, created: (id: string) => void)
       <StepForm name="docRegisterForm">
         <Controls form={account} controls={ACCOUNT} shownList={LIST_OF_KIND[account.value.doktype]} />
         <PostButton posting={register} label="Register" onPost={onRegister} />
-        <Message block="docmsg1" text={message.value} />
+        <Message block="docmsg1" text={register.message.value} />
       </StepForm>
     );
   };

@@ -3,12 +3,20 @@ import { fieldsOf } from '../../frame/fields';
 import type { GroupInstance } from '../../frame/group';
 import { Icon } from '../../frame/icons';
 import { goTo } from '../../frame/navigator';
-import { PhotoPreview, PhotoPrompt, PhotoRefusal, photoPicker } from '../../frame/photoPicker';
-import { postedFlag, posting, Swap } from '../../frame/posting';
+import {
+  PhotoPreview,
+  PhotoPrompt,
+  PhotoRefusal,
+  photoPicker,
+  pictureProblem,
+} from '../../frame/photoPicker';
+import { PostMessage, postedFlag, posting, Swap } from '../../frame/posting';
 import { upload } from '../../net/send';
 
 // Step `docreg3` of the doctor registration: an optional profile photo, previewed before it is sent.
-// "skip" leaves it out; once a photo is chosen, the prompt and "skip" are gone and it can only be sent.
+// "skip" leaves it out; once a photo is chosen, the prompt and "skip" give way to the upload button. A
+// photo the service would refuse, or refuses, brings them back with the reason, so that the applicant
+// chooses another or skips; any other reply moves on to the closing message.
 
 /** The text parts of the upload, after the file part. */
 const UPLOAD_FIELDS = ['usr', 'action'] as const;
@@ -26,6 +34,14 @@ export function photoStep(group: GroupInstance, account: () => string, done: () 
     const fields = fieldsOf(UPLOAD_FIELDS, { usr: account(), action: 'image' });
     void send.post((progress) => upload('up2.php', photo.file, fields, progress), {
       loading: true,
+      labels: { 'file-0': 'the photo' },
+      check: () => {
+        const problem = pictureProblem(photo);
+        if (problem) picker.clear();
+        return problem;
+      },
+      // Whatever the service refused, the photo step is the one place left to mend it: choose again or skip.
+      onRefused: picker.clear,
       onReply: done,
     });
   };
@@ -40,6 +56,7 @@ export function photoStep(group: GroupInstance, account: () => string, done: () 
           </PhotoPrompt>
           <p class="reg-camera-text">Tab to choose &amp; upload your profile photo </p>
           <PhotoRefusal picker={picker} class="reg-refused" />
+          <PostMessage posting={send} block="docmsg3" class="reg-message" />
           <button type="button" class="reg-skip" onClick={() => goTo('skip')}>
             skip
           </button>

@@ -4,7 +4,15 @@ import type { GroupInstance } from '../../frame/group';
 import { PostButton, postedFlag, posting } from '../../frame/posting';
 import { postForm } from '../../net/send';
 import { GENDERS } from '../choices';
-import { type Control, Controls, type FormSignal, posted, startValues } from '../fieldKit';
+import {
+  type Control,
+  Controls,
+  type FormSignal,
+  labelsOf,
+  posted,
+  problemOf,
+  startValues,
+} from '../fieldKit';
 import { Message, StepForm } from '../registration';
 
 // Step `docreg2` of the doctor registration: the public profile of the account step 1 created.
@@ -13,10 +21,10 @@ const NO_PROFILE_NAME = 'Please fill up your profile name';
 
 /** `docRegisterForm2`; `duid` is the new account's id. */
 const PROFILE = [
-  { kind: 'text', name: 'nama2', label: 'Profile ', placeholder: 'Profile Name' },
+  { kind: 'text', name: 'nama2', label: 'Profile ', placeholder: 'Profile Name', what: 'the profile name' },
   { kind: 'hidden', name: 'duid' },
-  { kind: 'choice', name: 'gender', label: 'Gender ', choices: GENDERS },
-  { kind: 'date', label: 'Date Of Birth ', names: ['dday', 'dmonth', 'dyear'] },
+  { kind: 'choice', name: 'gender', label: 'Gender ', choices: GENDERS, select: true },
+  { kind: 'date', label: 'Date Of Birth ', names: ['dday', 'dmonth', 'dyear'], select: true },
   { kind: 'text', name: 'ins', label: 'Where To Find Me?', placeholder: "Clinic / Hospital's Name" },
   { kind: 'text', name: 'map', placeholder: 'Address', multiline: true },
   {
@@ -63,14 +71,15 @@ interface ProfileStep {
 
 /** The step; `done` moves on once the service has taken the profile. */
 export function profileStep(group: GroupInstance, done: () => void): ProfileStep {
-  const message = signal('');
   const profile: FormSignal<typeof PROFILE> = signal(startValues(PROFILE));
   const proceed = posting(group, PROFILED);
 
   const onProceed = () =>
     void proceed.post(() => postForm('docregister2.php', posted(PROFILE, profile.peek())), {
+      labels: labelsOf(PROFILE),
+      check: () => problemOf(PROFILE, profile.peek()),
       onReply: (reply) => {
-        if (reply === 'unsuccess') message.value = NO_PROFILE_NAME;
+        if (reply === 'unsuccess') proceed.message.value = NO_PROFILE_NAME;
         else if (reply === 'success') done();
       },
     });
@@ -80,7 +89,7 @@ export function profileStep(group: GroupInstance, done: () => void): ProfileStep
       <StepForm name="docRegisterForm2">
         <Controls form={profile} controls={PROFILE} />
         <PostButton posting={proceed} label="Proceed" onPost={onProceed} />
-        <Message block="docmsg2" text={message.value} />
+        <Message block="docmsg2" text={proceed.message.value} />
       </StepForm>
     );
   }
