@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 import { provideGroups } from '../frame/groups';
 import { type AppParts, mountApp } from '../frame/mount';
 import { current } from '../frame/navigator';
+import { provideScreens } from '../frame/screenTable';
 import type { GroupName, ScreenName } from '../groups';
 import { setSiteRoot } from '../net/net';
 import { APP } from '../screens';
@@ -23,8 +24,10 @@ for (const source of APP.screens) {
     throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
 }
 if (!(await APP.sidePanel.content?.load())) throw new Error('the side menu failed to load');
-// A group built on its own, without the frame around it (a screen model's test), knows the app's groups.
+// A group built on its own, without the frame around it (a screen model's test), knows the app's groups
+// and its screens (a thread that is in asks for the other screens' code, as in the app).
 provideGroups(APP);
+provideScreens(APP.screens, APP.groups);
 
 export const ROOT = 'http://vellomi.test/';
 
