@@ -26,6 +26,10 @@ const THREAD_PREFIX = `${BASE_URL}q/`;
 /** The address of a thread, as the embedded service answers it with the app. */
 const threadAddress = (questionId: string): string => `${THREAD_PREFIX}${encodeURIComponent(questionId)}`;
 
+/** A thread's whole address, to hand on: opened anywhere, it shows that thread. */
+export const threadLink = (questionId: string): string =>
+  new URL(threadAddress(questionId), globalThis.location?.href ?? 'http://localhost/').href;
+
 /** The question id an address names, if it is a thread's. */
 export function threadOfAddress(pathname: string): string | undefined {
   if (!pathname.startsWith(THREAD_PREFIX)) return undefined;

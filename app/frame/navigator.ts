@@ -30,11 +30,16 @@ const here = (): Place | undefined => {
 export type GroupLoaded = (group: GroupInstance) => void;
 let groupLoaded: GroupLoaded = () => {};
 
-function load(name: GroupName, screen?: ScreenName): void {
+function load(name: GroupName, screen?: ScreenName, from?: GroupInstance): void {
   hideLoading();
   const def = groupDef(name);
   const opensAt = screen && def.screens.includes(screen) ? screen : def.opensAt;
   const group = new GroupInstance(name, opensAt);
+  if (from) {
+    group.selectedQuestionId.value = from.selectedQuestionId.peek();
+    group.selectedDoctorId.value = from.selectedDoctorId.peek();
+    group.selectedTopicTag.value = from.selectedTopicTag.peek();
+  }
   current.peek()?.close();
   direction.value = 'none';
   current.value = group;
@@ -81,6 +86,16 @@ export function open(group: GroupName, screen?: ScreenName): void {
 /** Loads G afresh in place of the current group, which leaves nothing behind to return to. */
 export function replace(group: GroupName, screen?: ScreenName): void {
   load(group, screen);
+}
+
+/**
+ * Loads the group in view afresh at the screen in view, with the thread, doctor or topic it shows: what
+ * a tab does for its entry screen, for any place. The launch moves on by itself and is left alone.
+ */
+export function reload(): void {
+  const group = current.peek();
+  if (!group || launching()) return;
+  load(group.name, group.active.peek(), group);
 }
 
 /** Returns to the previous place; a group that is no longer live opens afresh at that screen. */

@@ -5,6 +5,7 @@ import { show } from '../frame/navigator';
 import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
+import { setBadge } from '../shell/badge';
 import { currentUser } from '../user/user';
 import { QuestionCard } from './questionCard';
 import './mylists.css';
@@ -40,7 +41,12 @@ const PHRASES: Readonly<Record<string, string>> = {
  * The list of one show: emptied and asked for again each time the screen is about to be shown, for
  * the user id the store holds then. A reply to an earlier show is dropped.
  */
-function ownList(ctx: ScreenContext, path: string, member: string): Signal<ServiceRecord[]> {
+function ownList(
+  ctx: ScreenContext,
+  path: string,
+  member: string,
+  onRead?: () => void,
+): Signal<ServiceRecord[]> {
   const records = signal<ServiceRecord[]>([]);
   ctx.onShow((live) => {
     records.value = [];
@@ -48,7 +54,9 @@ function ownList(ctx: ScreenContext, path: string, member: string): Signal<Servi
     const user = currentUser();
     const uid = user.level === undefined ? '' : user.uid;
     void read(path, { u: uid }, member).then((list) => {
-      if (live() && list) records.value = recordsOf(list);
+      if (!list) return;
+      onRead?.();
+      if (live()) records.value = recordsOf(list);
     });
   });
   return records;
@@ -109,7 +117,8 @@ function notificationText(record: ServiceRecord, titledAnswers: boolean): string
 
 const notifications: ScreenFactory = (ctx) => {
   const { titledAnswers } = byMainGroup(OPTIONS, ctx.group.name);
-  const records = ownList(ctx, 'notification_data.php', 'noti');
+  // Reading the list is what marks the notifications read: the app's icon has none left to count.
+  const records = ownList(ctx, 'notification_data.php', 'noti', () => void setBadge(0));
 
   function View() {
     return (

@@ -1,9 +1,12 @@
+import { useSignal } from '@preact/signals';
+import { threadLink } from '../frame/browserHistory';
 import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
 import { byMainGroup } from '../groups';
 import { questionPhotoUrl, userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
+import { SHARE_COPIED, SHARE_UNCOPIED, type Shared, shareThread } from './share';
 import {
   type AnswerPlace,
   CONTROLS,
@@ -135,7 +138,30 @@ function Answer({ model, place }: PlaceProps) {
   );
 }
 
-function Question({ model }: { model: ThreadModel }) {
+/** The thread's share control, and what became of the last tap. */
+function Share({ id, question }: { id: string; question: string }) {
+  const said = useSignal<Shared | undefined>(undefined);
+  const url = threadLink(id);
+  const share = () => {
+    said.value = undefined;
+    void shareThread(url, question).then((result) => {
+      said.value = result;
+    });
+  };
+  return (
+    <div class="thread-share">
+      <button type="button" class="thread-share-button" onClick={share}>
+        Share
+      </button>
+      <p role="status" class="thread-share-note">
+        {said.value === 'copied' && SHARE_COPIED}
+        {said.value === 'uncopied' && `${SHARE_UNCOPIED} ${url}`}
+      </p>
+    </div>
+  );
+}
+
+function Question({ model, id }: { model: ThreadModel; id: string | undefined }) {
   const record = model.question.value;
   const layout = model.layout.value;
   const text = textOf(record?.q_desc);
@@ -163,15 +189,16 @@ function Question({ model }: { model: ThreadModel }) {
           </button>
         )}
       </div>
+      {record && id && <Share id={id} question={text} />}
     </div>
   );
 }
 
-function Thread({ model }: { model: ThreadModel }) {
+function Thread({ model, id }: { model: ThreadModel; id: string | undefined }) {
   return (
     <div class="thread">
       <h2 class="thread-heading">QUESTION</h2>
-      <Question model={model} />
+      <Question model={model} id={id} />
       <h2 class="thread-heading">ANSWER</h2>
       <ol class="thread-answers" data-list="headline">
         {model.answers.value.map((place) => (
@@ -185,7 +212,7 @@ function Thread({ model }: { model: ThreadModel }) {
 const headline: ScreenFactory = (ctx) => {
   const model = threadModel(ctx.group, byMainGroup(OPTIONS, ctx.group.name));
   ctx.on('beforeShow', model.show);
-  return { View: () => <Thread model={model} /> };
+  return { View: () => <Thread model={model} id={ctx.group.selectedQuestionId.value} /> };
 };
 
 export const screens = { headline };

@@ -6,6 +6,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  acceptablePassword,
   hashPassword,
   mintToken,
   REGISTRATION_COOKIE,
@@ -30,12 +31,17 @@ import type { UserUpdate } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { field, optionalText } from '../input.ts';
 import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
-import { writeMail } from '../mail.ts';
+import { isMailAddress, queueMail } from '../mail.ts';
 import { activationMail } from '../mailText.ts';
-import { ACTIVATED_PAGE, ACTIVATION_CSS, activationPage, SPENT_LINK_PAGE } from '../pages/activation.ts';
+import {
+  ACTIVATED_PAGE,
+  ACTIVATION_CSS,
+  activationPage,
+  SPENT_LINK_PAGE,
+  sendPage,
+} from '../pages/activation.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, storeUserPhoto } from '../photos.ts';
-import { ownOrigin } from '../site.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
@@ -62,11 +68,7 @@ const FIELD_LENGTH = {
   awards: MAX_LENGTH.note,
 } as const;
 
-const MIN_PASSWORD = 8;
-
 const BLANK = /^\p{White_Space}*$/u;
-// One address, nothing around it: no white space or control characters, one @, a dot in the domain.
-const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
 
 /** A field the step needs filled, exactly as posted; undefined when it is blank ("fillall"). */
 function filled(body: unknown, name: keyof typeof FIELD_LENGTH): string | undefined {
@@ -90,8 +92,8 @@ function basicsOf(body: unknown): Basics | undefined {
   const email = optionalText(body, 'email', FIELD_LENGTH.email).trim();
   const password = optionalText(body, 'password', FIELD_LENGTH.password);
   const repeated = optionalText(body, 'password2', FIELD_LENGTH.password);
-  if (username === undefined || !EMAIL.test(email)) return undefined;
-  if ([...password].length < MIN_PASSWORD || password !== repeated) return undefined;
+  if (username === undefined || !isMailAddress(email)) return undefined;
+  if (!acceptablePassword(password, repeated)) return undefined;
   return { username, email, password };
 }
 
@@ -109,11 +111,6 @@ async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   );
 }
 
-/** One of the activation pages; never kept, since a link's page changes once it is used. */
-function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
-}
-
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const { calendar } = app.site;
@@ -127,7 +124,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     reply: FastifyReply,
     account: NewAccount,
     tokens: AccountToken[] = [],
-    beforeCommit?: (id: number) => Promise<void>,
+    beforeCommit?: Parameters<typeof createAccount>[3],
   ): Promise<number | 'exist'> {
     const registration = mintToken();
     const id = await createAccount(
@@ -151,20 +148,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (!basics) return sendText(reply, 'fillall');
       const { hash, salt } = await hashPassword(basics.password);
       const link = mintToken();
-      let mailFile = '';
       const id = await create(
         request,
         reply,
         { u_email: basics.email, u_hash: hash, u_salt: salt, u_username: basics.username, u_level: 0 },
         [{ digest: link.digest, kind: 'activation', lifetime: ACTIVATION_LIFETIME }],
-        async () => {
-          const mail = activationMail(ownOrigin(request), basics.email, link.token);
-          mailFile = await writeMail(app.outboxDir, mail);
-        },
+        (trx) => queueMail(trx, activationMail(basics.email, link.token)),
       );
       if (id === 'exist') return sendText(reply, 'exist');
-      // The file, not the link: the link activates the account for whoever reads it.
-      request.log.info({ account: id, mail: mailFile }, 'activation mail written to the outbox');
+      request.log.info({ account: id }, 'activation mail queued');
       return sendText(reply, String(id));
     },
   );
