@@ -9,9 +9,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The dev server proxies the service's paths to a running embedded service (`npm run serve`).
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080';
 
-// The service's own paths: never precached, never answered with the app.
-const SERVICE_PATHS = [/^\/appdata\//, /^\/photos\//, /^\/geo\//];
-
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -68,21 +65,23 @@ export async function precompressFolder(dir: string): Promise<void> {
 export default defineConfig({
   plugins: [
     preact(),
-    // The offline shell: a service worker that precaches the built app (pages, scripts, styles, icons,
-    // manifest) and nothing the service sends. A new build's worker waits while a page of the old one
+    // The offline shell: a service worker of our own (app/shell/sw.ts) that precaches the built app
+    // (pages, scripts, styles, icons, manifest), keeps the public reads and photos a visited screen
+    // showed, and shows the service's pushes. A new build's worker waits while a page of the old one
     // runs, and the app hands over to it at its next start (app/frame/shell.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'app/shell',
+      // Built as `sw.js`, the name installed apps already follow.
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest}'],
         // The manifest's screenshots are for the install prompt, not for the app offline.
         globIgnores: ['screenshots/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: SERVICE_PATHS,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+        rollupFormat: 'es',
       },
     }),
     precompress(),

@@ -43,6 +43,7 @@ type AppScreen =
   | 'education'
   | 'org'
   | 'emailnot'
+  | 'password'
   | 'postquestion';
 
 // The frame, and every feature through it, knows the app's names from here on.
@@ -98,12 +99,12 @@ const GROUPS: Record<GroupName, GroupDef> = {
   '0_daftar': { screens: ['userreg'], opensAt: 'userreg', title: 'Vellomi' },
   xmasuk: { screens: ['logmasuk'], opensAt: 'logmasuk', title: '' },
   '0_setting': {
-    screens: ['setting', 'name', 'age', 'health', 'emailnot2'],
+    screens: ['setting', 'name', 'age', 'health', 'emailnot2', 'password'],
     opensAt: 'setting',
     title: 'Vellomi',
   },
   '1_setting': {
-    screens: ['setting', 'name', 'age', 'doctorate', 'findme', 'education', 'org', 'emailnot'],
+    screens: ['setting', 'name', 'age', 'doctorate', 'findme', 'education', 'org', 'emailnot', 'password'],
     opensAt: 'setting',
     title: 'Vellomi',
   },

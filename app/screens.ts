@@ -37,6 +37,7 @@ export const APP: AppParts = {
       education: ['1_setting'],
       org: ['1_setting'],
       emailnot: ['1_setting'],
+      password: ['0_setting', '1_setting'],
     }),
     lazyScreens(() => import('./ask/screens'), {
       selectpost: MAIN_GROUPS,

@@ -55,11 +55,12 @@ async function serve(): Promise<void> {
   const [{ buildServer }, { hashPassword, issueToken, SESSION_COOKIE, SESSION_LIFETIME }] = await Promise.all(
     [import('../service/server.ts'), import('../service/auth.ts')],
   );
+  const { seedIfEmpty } = await import('../service/demo/seed.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-load-'));
   // The app's files are no part of this measure: an empty folder serves none.
   const appDir = join(dataDir, 'app');
   mkdirSync(appDir);
-  const app = await buildServer({ dataDir, appDir });
+  const app = await buildServer({ dataDir, appDir, demoData: seedIfEmpty });
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
   const close = async () => {

@@ -56,10 +56,11 @@ async function instance(options: InstanceOptions): Promise<void> {
   const [{ buildServer }, { hashPassword, issueToken, SESSION_COOKIE, SESSION_LIFETIME }] = await Promise.all(
     [import('../service/server.ts'), import('../service/auth.ts')],
   );
+  const { seedIfEmpty } = await import('../service/demo/seed.ts');
   // The app's files are no part of this measure: an empty folder serves none.
   const appDir = join(options.dataDir, 'app');
   mkdirSync(appDir, { recursive: true });
-  const app = await buildServer({ ...options, appDir });
+  const app = await buildServer({ ...options, appDir, demoData: seedIfEmpty });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 
   let thread: Thread | undefined;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
+import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer } from '../service/server';
 import { buildApp } from './builds';
 import { feedFloorTable } from './feedFloor';
@@ -24,7 +25,7 @@ const RUNS = 5;
 async function measureAll(figures: BenchFigures): Promise<void> {
   const appDir = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-'));
-  const server = await buildServer({ dataDir, appDir, logger: false });
+  const server = await buildServer({ dataDir, appDir, demoData: seedIfEmpty, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

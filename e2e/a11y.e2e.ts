@@ -210,6 +210,9 @@ const VISITS: readonly Visit[] = [
       await active(page).getByRole('button', { name: 'Login', exact: true }).click();
       await active(page, 'logmasuk').locator('input[name="email"]').waitFor();
       await check();
+      await active(page, 'logmasuk').getByRole('button', { name: 'Forgot password?' }).click();
+      await active(page, 'logmasuk').locator('form[name="forgotForm"]').waitFor();
+      await check('forgot password');
     },
   },
   {
@@ -355,6 +358,12 @@ const VISITS: readonly Visit[] = [
         await active(page).locator('[data-header] [aria-label="Back"]').click();
         await overview.waitFor();
       }
+      await overview.getByRole('button', { name: 'Change Password' }).click();
+      await page.locator('[data-screen="password"][data-active]').waitFor();
+      await page.locator('[data-loading]').waitFor({ state: 'hidden' });
+      await check();
+      await active(page).locator('[data-header] [aria-label="Back"]').click();
+      await overview.waitFor();
       expect([...seen].sort()).toEqual(
         state === 'member'
           ? ['age', 'emailnot2', 'health', 'name']

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
+import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer } from '../service/server';
 import { DEMO_PASSWORD, feedEntries, openThreadOffering, signInFromPanel } from './harness';
 
@@ -18,6 +19,7 @@ const serve = async (port: number): Promise<FastifyInstance> => {
     dataDir,
     appDir: inject('appDir'),
     demoPassword: DEMO_PASSWORD,
+    demoData: seedIfEmpty,
     logger: false,
   });
   await server.listen({ port, host: '127.0.0.1' });

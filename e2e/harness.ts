@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
+import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer, type ServerOptions } from '../service/server';
 import { copyDemoFolder } from '../service/test/demoTemplate';
 
@@ -32,6 +33,7 @@ export async function startStack(options: Pick<ServerOptions, 'limits'> = {}): P
     dataDir,
     appDir: inject('appDir'),
     demoPassword: DEMO_PASSWORD,
+    demoData: seedIfEmpty,
     logger: false,
     ...options,
   });

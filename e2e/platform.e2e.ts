@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer } from '../service/server';
 import { precompressFolder } from '../vite.config';
 import {
@@ -353,7 +354,13 @@ describe('offline', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-next-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-next-data-'));
     cpSync(inject('appDir'), appDir, { recursive: true });
-    const server = await buildServer({ dataDir, appDir, demoPassword: DEMO_PASSWORD, logger: false });
+    const server = await buildServer({
+      dataDir,
+      appDir,
+      demoPassword: DEMO_PASSWORD,
+      demoData: seedIfEmpty,
+      logger: false,
+    });
     await server.listen({ port: 0, host: '127.0.0.1' });
     try {
       const address = server.server.address();
@@ -389,7 +396,7 @@ async function nextBuildAtNextStart(url: string, appDir: string): Promise<void> 
   );
   const sw = join(appDir, 'sw.js');
   const before = readFileSync(sw, 'utf8');
-  const after = before.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
+  const after = before.replace(/("revision":")[^"]+(","url":"index\.html")/, '$1next$2');
   expect(after).not.toBe(before);
   writeFileSync(sw, after);
   // As the build does: the service sends the compressed copies where the browser takes them.

@@ -36,11 +36,14 @@ async function signIn(page: Page, email: string): Promise<Record<string, string 
   );
 }
 
-/** The activation link of the one mail in the outbox addressed to `email`. */
-function activationLink(email: string): string {
+/** The activation link of the one mail in the outbox addressed to `email`, once the queue has written it. */
+async function activationLink(email: string): Promise<string> {
+  await stack.server.outbound.drain();
   const outbox = join(stack.dataDir, 'outbox');
   const mails = readdirSync(outbox)
     .map((name) => readFileSync(join(outbox, name), 'utf8'))
+    // Quoted-printable: soft line breaks undone, "=" written as =3D.
+    .map((mail) => mail.replace(/=\r\n/g, '').replace(/=3D/g, '='))
     .filter((mail) => mail.includes(`\r\nTo: ${email}\r\n`));
   expect(mails).toHaveLength(1);
   const link = mails[0]?.match(/http:\/\/\S+\/appdata\/activate\?k=[\w-]+/)?.[0];
@@ -143,7 +146,7 @@ it('a visitor registers as a member, follows the activation link from the outbox
   // Not active yet: the sign-in is refused.
   expect(await signIn(page, email)).toBeNull();
 
-  await page.goto(activationLink(email));
+  await page.goto(await activationLink(email));
   await page.getByRole('button', { name: 'Activate my account' }).click();
   await page.getByRole('heading', { name: 'Your account is active' }).waitFor();
   const stored = await signIn(page, email);

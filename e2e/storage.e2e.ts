@@ -19,8 +19,14 @@ const REGISTERED = 'a long enough secret 7';
 /** The files the build's worker precaches, as addresses of the site. */
 function shellFiles(): Set<string> {
   const worker = readFileSync(join(inject('appDir'), 'sw.js'), 'utf8');
-  return new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => new URL(m[1]!, stack.url).href));
+  return new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => new URL(m[1]!, stack.url).href));
 }
+
+// Besides the shell, the worker keeps the public reads a visited screen showed (the same reply for every
+// visitor) and the photos, with the time of each in Workbox's expiration records; nothing else.
+const PUBLIC_READ =
+  /\/appdata\/(index_data[23]|index_data3qta|item_data|sizing|comment|agreed|doctor_data[23]|doctor_item_data|doctor_qa|topics_data2?|topic_item_data|topic_relatedqna2)\.php(\?|$)|\/photos\//;
+const isPublicRead = (url: string) => PUBLIC_READ.test(new URL(url).pathname + new URL(url).search);
 
 interface Kept {
   local: Record<string, string>;
@@ -97,8 +103,17 @@ it('the browser keeps only the seven user entries, never a password or token, an
     const now = await kept(page);
     expect({ when, keys: Object.keys(now.local).sort() }).toEqual({ when, keys: [...entries].sort() });
     expect({ when, session: now.session, cookies: now.cookies }).toEqual({ when, session: {}, cookies: '' });
-    expect({ when, databases: now.databases }).toEqual({ when, databases: [] });
-    expect({ when, other: now.cached.filter((u) => !shell.has(u)) }).toEqual({ when, other: [] });
+    const expiration = now.databases.filter((d) => d.name === 'workbox-expiration');
+    expect({ when, databases: now.databases.filter((d) => !expiration.includes(d)) }).toEqual({
+      when,
+      databases: [],
+    });
+    const timed = expiration.flatMap((d) => Object.values(d.stores).flat()) as { url?: string }[];
+    expect({ when, timed: timed.filter((e) => !e.url || !isPublicRead(e.url)) }).toEqual({ when, timed: [] });
+    expect({ when, other: now.cached.filter((u) => !shell.has(u) && !isPublicRead(u)) }).toEqual({
+      when,
+      other: [],
+    });
     const everything = JSON.stringify(now);
     for (const secret of [DEMO_PASSWORD, REGISTERED, ...tokens]) {
       expect({ when, holds: holds(everything, secret) }).toEqual({ when, holds: false });

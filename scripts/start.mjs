@@ -1,6 +1,6 @@
 // `npm start`: builds the app and the service when they are missing or older than their sources, then
-// runs the compiled service, which creates its data folder with demo data on first run and serves the
-// app beside it.
+// runs the compiled service with the demo community (DEMO_DATA), which it writes into its data folder on
+// first run, and serves the app beside it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,6 +41,7 @@ try {
 const service = spawn(process.execPath, ['--enable-source-maps', SERVICE_MAIN], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, DEMO_DATA: '1' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -58,6 +58,17 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** The shortest password an account takes, in characters. */
+export const MIN_PASSWORD = 8;
+
+/**
+ * Whether a new password (registration, the settings, a reset link) may be set: long enough, and typed
+ * alike twice. The one rule for every place that sets a password.
+ */
+export function acceptablePassword(password: string, repeated: string): boolean {
+  return [...password].length >= MIN_PASSWORD && password === repeated;
+}
+
 let dummy: Promise<PasswordHash> | undefined;
 /**
  * Checks a password against a user, or against a throw-away hash when there is no such user, so that an

@@ -43,6 +43,7 @@ function start(): ChildProcess {
       HOST: '127.0.0.1',
       LOG_LEVEL: 'error',
       DATABASE_URL: '',
+      DEMO_DATA: '1',
       POSTS_PER_MINUTE: '100000',
     },
     stdio: 'ignore',

@@ -213,12 +213,22 @@ const ROUTES: Record<string, Route> = {
   'GET /geo/search': { fields: () => ({ q: 'Kuala Lumpur', format: 'json', limit: '5' }) },
   'GET /geo/tiles/:z/:x/:y.png': { fields: () => ({ ':z': '4', ':x': '12', ':y': '7' }) },
   'POST /appdata/activate': { fields: () => ({ k: 'no-such-link' }) },
+  'GET /appdata/reset': { fields: () => ({ k: 'no-such-link' }) },
+  'POST /appdata/reset': {
+    fields: () => ({ k: 'no-such-link', password: 'a new password', password2: 'a new password' }),
+  },
+  'GET /appdata/confirm-email': { fields: () => ({ k: 'no-such-link' }) },
+  'POST /appdata/confirm-email': { fields: () => ({ k: 'no-such-link' }) },
+  'POST /appdata/forgot_password.php': { fields: (who) => ({ email: who.email || 'nobody@example.com' }) },
   'POST /appdata/xmasuk.php': {
     fields: (who) => ({ email: who.email || member.u_email, password: 'not-the-password', t: 'l' }),
     callers: everyone.map(withOwnSession),
     costly: true,
   },
   'POST /appdata/xkeluar.php': { fields: () => ({}), callers: everyone.map(withOwnSession) },
+  'GET /appdata/push/key': { fields: () => ({}) },
+  'POST /appdata/push/subscribe': { fields: () => ({ endpoint: 'https://push.example/x' }) },
+  'POST /appdata/push/unsubscribe': { fields: () => ({ endpoint: 'https://push.example/x' }) },
   'POST /appdata/xdaftaruser.php': {
     fields: () => ({ nama: 'New Member', ...registration() }),
     costly: true,
@@ -309,7 +319,16 @@ const ROUTES: Record<string, Route> = {
     }),
   },
   'POST /appdata/setting_name.php': {
-    fields: (who) => ({ sname: 'A Name', semail: who.email, uname: who.id }),
+    fields: (who) => ({ sname: 'A Name', semail: who.email, cpassword: 'not-the-password', uname: who.id }),
+  },
+  'POST /appdata/setting_password.php': {
+    fields: (who) => ({
+      cpassword: 'not-the-password',
+      password: 'a new password',
+      password2: 'a new password',
+      upass: who.id,
+    }),
+    costly: true,
   },
   'POST /appdata/setting_age.php': {
     fields: (who) => ({

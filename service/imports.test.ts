@@ -112,10 +112,14 @@ describe('imports', () => {
     );
   });
 
-  it('data/ imports only db/, its own modules and a few types', () => {
+  it('data/ imports only db/, its own modules, the outbound queue and a few types', () => {
     const types = ['service/paging', 'service/photos'];
+    const mail = ['service/mail', 'service/mailText', 'service/outbound/queue'];
     const allowed = (i: Import) =>
-      under('db')(i.module) || under('data')(i.module) || (i.typeOnly && types.includes(i.module));
+      under('db')(i.module) ||
+      under('data')(i.module) ||
+      mail.includes(i.module) ||
+      (i.typeOnly && types.includes(i.module));
     expect(
       wrong(
         production.filter((m) => under('data')(m.name)),
@@ -130,10 +134,10 @@ describe('imports', () => {
     expect(wrong(db, (i) => under('db')(i.module))).toEqual([]);
   });
 
-  it('the demo community is imported only by the server’s seeding and by tests', () => {
+  it('the demo community is imported only by main.ts, when DEMO_DATA asks for it, and by tests', () => {
     const demo = under('demo');
     const allowed = (i: Import, from: Module) =>
-      !demo(i.module) || demo(from.name) || from.test || from.name === 'service/server';
+      !demo(i.module) || demo(from.name) || from.test || from.name === 'service/main';
     expect(wrong(service, allowed)).toEqual([]);
   });
 

@@ -4,9 +4,6 @@ import { badField } from './errors.ts';
 import { field } from './input.ts';
 import type { CalendarDay } from './time.ts';
 
-/** One address, nothing around it: no white space or control characters, one @, a dot in the domain. */
-export const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}]+$/u;
-
 /** A doctor's title. */
 export const TITLES = ['Dr.', 'Associate Prof. Dr.', 'Prof. Madya Dr.', 'Prof. Dr.'] as const;
 

@@ -9,18 +9,21 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { actors } from './actors.ts';
 import { crossSiteGuard, hashPassword } from './auth.ts';
 import { dataPlugin } from './data/plugin.ts';
+import type { Db } from './db/open.ts';
 import { cannotWrite, databaseFile, openDatabase } from './db/open.ts';
-import { seedIfEmpty } from './demo/seed.ts';
 import { refusalBody } from './errors.ts';
 import { withMapSources } from './geo/mapSources.ts';
 import { formBodyParser } from './input.ts';
 import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
+import { mailDelivery } from './outbound/mail.ts';
+import { checkPushSettings, type PushSettings, pushDelivery } from './outbound/push.ts';
+import { createOutbound, type OutboundTiming, PermanentFailure } from './outbound/queue.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
 import { rateLimitStore, type SharedCounts } from './rateLimitStore.ts';
 import { REPO } from './repo.ts';
 import { routes } from './routes/index.ts';
 import { securityHeaders } from './securityHeaders.ts';
-import { siteOf, sitePlugin } from './site.ts';
+import { type Site, siteOf, sitePlugin } from './site.ts';
 import { appFileOptions, photoCacheControlOf } from './static.ts';
 
 export interface ServerOptions extends SharedCounts {
@@ -46,8 +49,63 @@ export interface ServerOptions extends SharedCounts {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Posting limits; see `limits.ts`. */
   limits?: Partial<Limits>;
-  /** Demo data on first run (an empty database); default on. */
-  seed?: boolean;
+  /**
+   * The demo community, written on first run (an empty database) when given: main.ts loads it only with
+   * `DEMO_DATA`, so that a real community never carries its code or its accounts.
+   */
+  demoData?: DemoData;
+  /** `SMTP_URL`: the SMTP server mails go to; without it they are written to the outbox folder. */
+  smtpUrl?: string;
+  /** `MAIL_FROM`: the sender of every mail. */
+  mailFrom?: string;
+  /** The outbound queue's lease and waits (see outbound/queue.ts). */
+  outbound?: OutboundTiming;
+  /** `VAPID_PUBLIC_KEY` and `VAPID_PRIVATE_KEY`: push notifications are off without them. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** `VAPID_SUBJECT`: how push services reach the operator; default a mailto: of the site's host. */
+  vapidSubject?: string;
+  /** Take push endpoints at http://127.0.0.1 (a test's own push service); never in production. */
+  pushLoopbackHttp?: boolean;
+}
+
+/** Writes the demo community into an empty database. */
+export type DemoData = (
+  db: Db,
+  photos: ReturnType<typeof photoFolders>,
+  options: { demoPassword: string; hashPassword: typeof hashPassword },
+) => Promise<unknown>;
+
+/** The origin users reach: `PUBLIC_URL`, else the address the server listens on (never a request's). */
+function linkOrigin(app: FastifyInstance, site: Site, tls: boolean): string {
+  if (site.publicOrigin) return site.publicOrigin;
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = ['0.0.0.0', '::', ''].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
+
+/** Push's settings when both keys are given; a key pair that cannot sign stops the start. */
+function pushSettingsOf(options: ServerOptions, site: Site): PushSettings | undefined {
+  const publicKey = options.vapidPublicKey?.trim();
+  const privateKey = options.vapidPrivateKey?.trim();
+  if (!publicKey || !privateKey) return undefined;
+  const host = site.publicOrigin ? new URL(site.publicOrigin).hostname : 'localhost';
+  const settings = {
+    publicKey,
+    privateKey,
+    subject: options.vapidSubject?.trim() || `mailto:no-reply@${host}`,
+  };
+  try {
+    checkPushSettings(settings);
+  } catch (error) {
+    throw new Error(`VAPID settings: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return settings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -63,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = await openDatabase(options.databaseUrl || databaseFile(dataDir));
   try {
     await writeDefaultAvatars(photos);
-    if (options.seed ?? true) await seedIfEmpty(db, photos, { demoPassword, hashPassword });
+    if (options.demoData) await options.demoData(db, photos, { demoPassword, hashPassword });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -118,8 +176,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: (reply, path) => reply.header('cache-control', photoCacheControlOf(path)),
   });
 
-  // The app's own plugins.
-  await app.register(dataPlugin, { db, photos, outboxDir });
+  // The app's own plugins. The queue sends from the moment the server is ready until it closes.
+  const outbound = createOutbound(db, options.outbound, (err, message) => app.log.error({ err }, message));
+  const mail = mailDelivery({
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom,
+    outboxDir,
+    origin: () => linkOrigin(app, site, Boolean(options.tls)),
+  });
+  outbound.registerDelivery('mail', mail.deliver);
+  const push = pushSettingsOf(options, site);
+  // Without keys nothing can be signed: pushes queued for browsers that subscribed while push was on
+  // are given up with the reason, rather than left waiting for keys that may never come.
+  outbound.registerDelivery(
+    'push',
+    push
+      ? pushDelivery(db, push)
+      : async () => {
+          throw new PermanentFailure('push notifications are off (no VAPID keys)');
+        },
+  );
+  app.decorate(
+    'push',
+    push ? { publicKey: push.publicKey, loopbackHttp: Boolean(options.pushLoopbackHttp) } : null,
+  );
+  await app.register(dataPlugin, { db, photos, outboxDir, outbound, closeMail: mail.close });
   await app.register(sitePlugin, site);
   await app.register(limitsPlugin, { ...DEFAULT_LIMITS, ...options.limits });
   await app.register(crossSiteGuard);

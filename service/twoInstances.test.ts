@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from './demo/seed.ts';
 import { buildServer } from './server.ts';
 import {
   freshRedisPrefix,
@@ -31,6 +32,7 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and on
       redisUrl,
       redisPrefix: freshRedisPrefix(),
       demoPassword: TEST_PASSWORD,
+      demoData: seedIfEmpty,
       logger: false,
     };
     // Both start at once on the empty database: both migrate and both may find it empty.

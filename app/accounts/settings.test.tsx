@@ -284,6 +284,7 @@ describe('saving', () => {
       [
         ['sname', 'Aisha'],
         ['semail', 'aisha@example.com'],
+        ['cpassword', ''],
         ['uname', '7'],
       ],
     ],
@@ -640,4 +641,74 @@ describe('Log Out', () => {
       expect(app.groupEl()?.dataset.group).toBe('index');
     },
   );
+});
+
+describe('the password and the sign-in address', () => {
+  const said = (app: AppHarness, screen: ScreenName) =>
+    app.screenEl(screen)?.querySelector('[data-block="settingmsg"]')?.textContent ?? '';
+  const entry = (app: AppHarness, screen: ScreenName, form: string, name: string) =>
+    formOf(app, screen, form)?.querySelector<HTMLInputElement>(`[name="${name}"]`);
+
+  it.each<[string, '0_setting' | '1_setting', string]>([
+    ['member', '0_setting', '7'],
+    ['doctor', '1_setting', '3'],
+  ])(
+    'the %s\'s "Change Password" posts the present and the new password, says the reply and empties the entries',
+    async (_, group, uid) => {
+      const app = await openSettings(group, group === '0_setting' ? memberRecord() : doctorRecord());
+      await tap(app, 'Change Password');
+      expect(app.activeScreen()).toBe('password');
+      const before = app.group();
+      const form = 'passwordSettingForm';
+      const types = ['cpassword', 'password', 'password2'].map((n) => entry(app, 'password', form, n)?.type);
+      expect(types).toEqual(['password', 'password', 'password']);
+      const says: [string, string][] = [
+        ['unsuccess', 'The current password is not right.'],
+        ['fillall', 'The new password needs at least 8 characters, typed the same twice.'],
+        ['success', 'Your password is changed. Every other device signed in to your account is signed out.'],
+      ];
+      for (const [word, message] of says) {
+        type(entry(app, 'password', form, 'cpassword'), 'old password');
+        type(entry(app, 'password', form, 'password'), 'new password');
+        type(entry(app, 'password', form, 'password2'), 'new password');
+        app.service.on('setting_password.php', text(word));
+        await tap(app, 'Edit');
+        expect(said(app, 'password')).toBe(message);
+        expect(entry(app, 'password', form, 'cpassword')?.value).toBe('');
+      }
+      expect(app.service.to('setting_password.php')[0]?.form).toEqual([
+        ['cpassword', 'old password'],
+        ['password', 'new password'],
+        ['password2', 'new password'],
+        ['upass', uid],
+      ]);
+      // The screen stays in its group: nothing else to load.
+      expect([app.group(), app.activeScreen()]).toEqual([before, 'password']);
+    },
+  );
+
+  it.each([
+    [
+      'sent',
+      'We have sent a confirmation link to aisha.k@example.com. Your email changes when you open it; until then, sign in with the old one.',
+    ],
+    ['unsuccess', 'To change the email, type your password. The password was not right.'],
+    ['exist', 'Another account uses this email.'],
+  ])('a new email answered "%s" stays on the screen and says so', async (word, message) => {
+    const app = await openSettings('0_setting', memberRecord());
+    await tap(app, 'Name');
+    const before = app.group();
+    type(entry(app, 'name', 'nameSettingForm', 'semail'), 'aisha.k@example.com');
+    type(entry(app, 'name', 'nameSettingForm', 'cpassword'), 'my password');
+    app.service.on('setting_name.php', text(word));
+    await tap(app, 'Edit');
+    expect(app.service.to('setting_name.php')[0]?.form).toEqual([
+      ['sname', 'Aisha'],
+      ['semail', 'aisha.k@example.com'],
+      ['cpassword', 'my password'],
+      ['uname', '7'],
+    ]);
+    expect([app.group(), app.activeScreen(), said(app, 'name')]).toEqual([before, 'name', message]);
+    expect(entry(app, 'name', 'nameSettingForm', 'cpassword')?.value).toBe('');
+  });
 });

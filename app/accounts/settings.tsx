@@ -234,6 +234,9 @@ const setting: ScreenFactory = (ctx) => {
         ))}
         <section class="setting-section">
           <h2 class="setting-heading">Access </h2>
+          <button type="button" class="button secondary setting-password" onClick={() => show('password')}>
+            Change Password
+          </button>
           <button type="button" class="button setting-logout" onClick={signOut}>
             Log Out
           </button>
@@ -250,6 +253,10 @@ function editFormOf(group: SettingsGroup, screen: ScreenName): EditForm {
   return form;
 }
 
+/** The password entries of a form, emptied: a password is kept no longer than its post. */
+const emptyPasswords = (form: EditForm): Record<string, string> =>
+  Object.fromEntries(form.controls.flatMap((c) => (c.kind === 'text' && c.password ? [[c.name, '']] : [])));
+
 // One flag for all the edit forms: a save loads the group afresh, so it is never read.
 const SAVED = postedFlag();
 
@@ -263,12 +270,24 @@ const edit: ScreenFactory = (ctx) => {
   const form = editFormOf(group, ctx.screen);
   const state = editState(ctx.group, form);
   const save = posting(ctx.group, SAVED);
-  const submit = () =>
-    void save.post(() => postForm(form.path, posted(form.controls, state.values.peek())), {
+  // What the service said to a save, for a form whose replies have words (see `says`), goes into the
+  // form's message area beside the refusals.
+  ctx.on('beforeShow', () => {
+    save.message.value = '';
+  });
+  const submit = () => {
+    const values = state.values.peek();
+    void save.post(() => postForm(form.path, posted(form.controls, values)), {
       labels: labelsOf(form.controls),
-      check: () => problemOf(form.controls, state.values.peek()),
-      onReply: () => replace(group),
+      check: () => problemOf(form.controls, values),
+      onReply: (reply) => {
+        const says = form.says && Object.hasOwn(form.says, reply) ? form.says[reply] : undefined;
+        if (!says) return replace(group);
+        save.message.value = says(values);
+        state.values.value = { ...state.values.peek(), ...emptyPasswords(form) };
+      },
     });
+  };
 
   function View() {
     return (
@@ -296,4 +315,5 @@ export const screens = {
   education: edit,
   org: edit,
   emailnot: edit,
+  password: edit,
 };

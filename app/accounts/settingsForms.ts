@@ -49,6 +49,11 @@ export interface EditForm {
   form: string;
   path: string;
   controls: readonly SettingControl[];
+  /**
+   * What the screen says to a reply word, from the values posted; the screen stays then, with its
+   * password entries emptied. Any other reply loads the group afresh.
+   */
+  says?: Readonly<Record<string, (posted: Readonly<Record<string, string>>) => string>>;
 }
 
 /** On/off values compare as numbers: 1 and "1" are on. */
@@ -88,8 +93,53 @@ const NAME: EditForm = {
       autoComplete: 'email',
       from: 'u_email',
     },
+    // A new sign-in address asks for the password, and waits for the link mailed to it.
+    {
+      kind: 'text',
+      name: 'cpassword',
+      label: 'Password (only to change the email)',
+      password: true,
+      autoComplete: 'current-password',
+    },
     { kind: 'hidden', name: 'uname' },
   ],
+  says: {
+    sent: (v) =>
+      `We have sent a confirmation link to ${v.semail ?? ''}. Your email changes when you open it; until then, sign in with the old one.`,
+    unsuccess: () => 'To change the email, type your password. The password was not right.',
+    exist: () => 'Another account uses this email.',
+  },
+};
+
+/** The present password, then the new one twice; every other device is signed out. */
+const PASSWORD: EditForm = {
+  title: ' Password Setting ',
+  caption: 'Change Password ',
+  form: 'passwordSettingForm',
+  path: 'setting_password.php',
+  controls: [
+    {
+      kind: 'text',
+      name: 'cpassword',
+      label: 'Current password',
+      password: true,
+      autoComplete: 'current-password',
+    },
+    { kind: 'text', name: 'password', label: 'New password', password: true, autoComplete: 'new-password' },
+    {
+      kind: 'text',
+      name: 'password2',
+      label: 'New password again',
+      password: true,
+      autoComplete: 'new-password',
+    },
+    { kind: 'hidden', name: 'upass' },
+  ],
+  says: {
+    success: () => 'Your password is changed. Every other device signed in to your account is signed out.',
+    unsuccess: () => 'The current password is not right.',
+    fillall: () => 'The new password needs at least 8 characters, typed the same twice.',
+  },
 };
 
 /** A stored date of birth (YYYY-MM-DD) as the three lists show it: day "9", month "03", year "1975". */
@@ -179,6 +229,7 @@ const MEMBER_FORMS: Partial<Record<ScreenName, EditForm>> = {
     'u_email_u2',
     'u_email_u3',
   ]),
+  password: PASSWORD,
 };
 
 const DOCTOR_FORMS: Partial<Record<ScreenName, EditForm>> = {
@@ -265,6 +316,7 @@ const DOCTOR_FORMS: Partial<Record<ScreenName, EditForm>> = {
     'u_email_tq',
     'u_email_comment',
   ]),
+  password: PASSWORD,
 };
 
 export const EDIT_FORMS: Record<SettingsGroup, Partial<Record<ScreenName, EditForm>>> = {

@@ -140,3 +140,51 @@ describe('sign-in', () => {
     expect(app.activeScreen()).toBe(screen);
   });
 });
+
+describe('"Forgot password?"', () => {
+  const button = (root: Element | null | undefined, label: string) =>
+    [...(root?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
+
+  it.each([
+    ['the side panel', undefined, (app: App) => app.screenEl('home')?.querySelector('[data-panel]')],
+    ['logmasuk', 'xmasuk' as const, (app: App) => app.screenEl('logmasuk')],
+  ])('in %s asks for a link by address, says the reply and leads back to Log In', async (_, at, place) => {
+    const app = renderApp({ at, routes });
+    await settle();
+    const root = place(app);
+    app.click(button(root, 'Forgot password?'));
+    await settle();
+    const signInForm = root?.querySelector<HTMLFormElement>('form[name="masukForm"]');
+    const form = root?.querySelector<HTMLFormElement>('form[name="forgotForm"]');
+    expect([signInForm?.hidden, form?.hidden]).toEqual([true, false]);
+    (form?.elements.namedItem('email') as HTMLInputElement).value = 'mei@example.com';
+    form?.requestSubmit();
+    const post = await app.service.next('forgot_password.php');
+    expect([post.method, post.body]).toEqual(['POST', 'email=mei%40example.com']);
+    post.respond(text('success'));
+    await settle();
+    expect(form?.querySelector('.signin-said')?.textContent).toBe(
+      'If an account uses this address, we have sent it a link to set a new password.',
+    );
+    app.click(button(root, 'Back to Log In'));
+    await settle();
+    expect([signInForm?.hidden, root?.querySelector('form[name="forgotForm"]')]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['"fillall"', text('fillall'), 'Type the e-mail address you sign in with.'],
+    ['a failed request', networkError, ''],
+    // A refusal of our own service says why, as every form's does.
+    ['a refusal', text('Too Many Requests', 429), 'Too many tries; please wait a minute and try again'],
+  ])('after %s it says %j', async (_, reply, message) => {
+    const app = renderApp({ at: 'xmasuk', routes: { ...routes, 'forgot_password.php': reply } });
+    await settle();
+    const root = app.screenEl('logmasuk');
+    app.click(button(root, 'Forgot password?'));
+    await settle();
+    root?.querySelector<HTMLFormElement>('form[name="forgotForm"]')?.requestSubmit();
+    await settle();
+    expect(app.service.to('forgot_password.php').map((r) => r.field('email'))).toEqual(['']);
+    expect(root?.querySelector('.signin-said')?.textContent).toBe(message);
+  });
+});

@@ -2,6 +2,7 @@ import { useSignal } from '@preact/signals';
 import { keepPlace } from '../frame/browserHistory';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
+import { refusalText } from '../frame/posting';
 import { parseJson } from '../net/net';
 import { isRecord, textOf } from '../net/records';
 import { postForm, takenText } from '../net/send';
@@ -39,9 +40,77 @@ export async function signIn(email: string, password: string): Promise<SignInRes
   return 'signedIn';
 }
 
-/** The form `masukForm`; every place that offers it has its own, with its own failure area. */
+/** What "Send link" of "Forgot password?" says to each reply word; any other reply says nothing. */
+const FORGOT_SAYS: Readonly<Record<string, string>> = {
+  success: 'If an account uses this address, we have sent it a link to set a new password.',
+  fillall: 'Type the e-mail address you sign in with.',
+};
+
+/**
+ * Asks the service to mail a link that sets a new password. The reply is the same whether the address
+ * has an account or not; the mail alone tells.
+ */
+export async function askForReset(email: string): Promise<string | undefined> {
+  const sent = await postForm('forgot_password.php', [['email', email]]);
+  if (sent.kind === 'refused') return refusalText(sent);
+  const reply = takenText(sent);
+  return reply !== undefined && Object.hasOwn(FORGOT_SAYS, reply) ? FORGOT_SAYS[reply] : undefined;
+}
+
+function EmailEntry() {
+  return (
+    <label class="field">
+      <span class="visually-hidden">E-mail</span>
+      <input
+        type="email"
+        name="email"
+        placeholder="you@example.com"
+        autoComplete="username"
+        autoCapitalize="off"
+        spellcheck={false}
+        inputMode="email"
+      />
+    </label>
+  );
+}
+
+/** "Forgot password?": one address, a button, and what the service answered. */
+function ForgotForm(props: { onBack: () => void }) {
+  const said = useSignal('');
+  const busy = useSignal(false);
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (busy.value) return;
+    const data = new FormData(event.currentTarget as HTMLFormElement);
+    busy.value = true;
+    const says = await askForReset(String(data.get('email') ?? ''));
+    busy.value = false;
+    if (says !== undefined) said.value = says;
+  };
+  return (
+    <form name="forgotForm" class="signin" method="post" noValidate onSubmit={submit}>
+      <p class="signin-hint">Forgot your password? We mail you a link to set a new one.</p>
+      <EmailEntry />
+      <button type="submit" class="button" aria-busy={busy.value || undefined}>
+        Send link
+      </button>
+      <p class="signin-said" role="status">
+        {said.value}
+      </p>
+      <button type="button" class="link-button" onClick={props.onBack}>
+        Back to Log In
+      </button>
+    </form>
+  );
+}
+
+/**
+ * The form `masukForm`; every place that offers it has its own, with its own failure area, and its own
+ * "Forgot password?", which takes the form's place until "Back to Log In".
+ */
 export function SignInForm() {
   const refusals = useSignal(0);
+  const forgot = useSignal(false);
   const submit = async (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
@@ -51,35 +120,30 @@ export function SignInForm() {
     if (result === 'refused') refusals.value += 1;
   };
   return (
-    <form name="masukForm" class="signin" method="post" noValidate onSubmit={submit}>
-      <label class="field">
-        <span class="visually-hidden">E-mail</span>
-        <input
-          type="email"
-          name="email"
-          placeholder="you@example.com"
-          autoComplete="username"
-          autoCapitalize="off"
-          spellcheck={false}
-          inputMode="email"
-        />
-      </label>
-      <label class="field">
-        <span class="visually-hidden">Password</span>
-        <input type="password" name="password" placeholder="password" autoComplete="current-password" />
-      </label>
-      <input type="hidden" name="t" value="l" />
-      <button type="submit" class="button">
-        <Icon name="lock.png" alt="" width={20} height={20} />
-        Log In
-      </button>
-      <div class="signin-failures" role="alert">
-        {Array.from({ length: refusals.value }, (_, i) => (
-          <p key={i} class="signin-failure">
-            <b>Login Failed!</b> <small>Please make sure your email or password are correct!</small>
-          </p>
-        ))}
-      </div>
-    </form>
+    <>
+      <form name="masukForm" class="signin" method="post" noValidate onSubmit={submit} hidden={forgot.value}>
+        <EmailEntry />
+        <label class="field">
+          <span class="visually-hidden">Password</span>
+          <input type="password" name="password" placeholder="password" autoComplete="current-password" />
+        </label>
+        <input type="hidden" name="t" value="l" />
+        <button type="submit" class="button">
+          <Icon name="lock.png" alt="" width={20} height={20} />
+          Log In
+        </button>
+        <div class="signin-failures" role="alert">
+          {Array.from({ length: refusals.value }, (_, i) => (
+            <p key={i} class="signin-failure">
+              <b>Login Failed!</b> <small>Please make sure your email or password are correct!</small>
+            </p>
+          ))}
+        </div>
+        <button type="button" class="link-button" onClick={() => (forgot.value = true)}>
+          Forgot password?
+        </button>
+      </form>
+      {forgot.value && <ForgotForm onBack={() => (forgot.value = false)} />}
+    </>
   );
 }

@@ -128,7 +128,9 @@ describe('bad input', () => {
     ['doc not an array', json({ doc: { u_id: '1' } })],
     ['records not objects', json({ doc: [null, 'x', 3, ['1']] })],
   ])('%s adds nothing; the next scroll rest still asks for the next page', async (_, reply) => {
-    const app = await openDirectory('0_doctor', { 'doctor_data3.php': reply, 'doctor_data2.php': reply });
+    // A first page with no reply at all would have the next reply read the group afresh.
+    const first = reply === networkError ? text('busy', 503) : reply;
+    const app = await openDirectory('0_doctor', { 'doctor_data3.php': first, 'doctor_data2.php': reply });
     app.scrollRest();
     await settle();
     app.service.on('doctor_data2.php', page('9'));

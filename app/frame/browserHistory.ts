@@ -31,6 +31,13 @@ export interface AddressedPlace {
 
 const addressOf = ({ at, id }: AddressedPlace): string => `${BASE_URL}${at.prefix}/${encodeURIComponent(id)}`;
 
+/** The whole address of a place, to hand on (a share): opened anywhere, it shows that place. */
+export function placeLink(screen: ScreenName, id: string): string {
+  const at = groupRules().addressed.find((a) => a.screen === screen);
+  const path = at ? addressOf({ at, id }) : ROOT_ADDRESS;
+  return new URL(path, globalThis.location?.href ?? 'http://localhost/').href;
+}
+
 /** The place an address names, if it is one of the addressed screens'. */
 export function placeOfAddress(pathname: string): AddressedPlace | undefined {
   if (!pathname.startsWith(BASE_URL)) return undefined;

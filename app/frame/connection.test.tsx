@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { json, networkError, renderApp, settle, text } from '../test/harness';
 import { show } from './navigator';
-import { NO_CONNECTION } from './statusLine';
+import { NO_CONNECTION, RETRY } from './statusLine';
 
 const line = (host: HTMLElement) =>
   [...host.querySelectorAll('[role="status"]')].find((el) => el.textContent?.includes(NO_CONNECTION));
@@ -18,7 +18,7 @@ it('says once, outside the screens, that the service cannot be reached, until th
   expect(app.loadingVisible()).toBe(false);
 
   // Another failure says nothing new; a reply, even with an error status, ends it.
-  app.service.on('item_data.php', networkError).on('sizing.php', text('busy', 503));
+  app.service.on('item_data.php', text('busy', 503)).on('sizing.php', text('busy', 503));
   app.group().selectedQuestionId.value = '5';
   show('headline');
   await settle();
@@ -29,4 +29,44 @@ it('says once, outside the screens, that the service cannot be reached, until th
   show('headline');
   await settle();
   expect(line(app.host)).toBeDefined();
+});
+
+it('asks again for the screen in view, with what it shows, when the connection comes back', async () => {
+  const app = renderApp({ routes: { 'index_data3.php': networkError, 'countcn.php': networkError } });
+  await settle();
+  app.service.on('item_data.php', networkError).on('sizing.php', networkError);
+  app.group().selectedQuestionId.value = '5';
+  show('headline');
+  await settle();
+  const asked = app.service.to('item_data.php').length;
+  const before = app.group();
+
+  // The browser says it is online again: the thread in view reads afresh, the same thread.
+  app.service
+    .on('item_data.php', json({ itemx: [] }))
+    .on('sizing.php', json({ sizes: [] }))
+    .on('countcn.php', json({ itemcn: [] }));
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  expect(app.group()).not.toBe(before);
+  expect(app.activeScreen()).toBe('headline');
+  expect(app.group().selectedQuestionId.value).toBe('5');
+  expect(app.service.to('item_data.php').map((r) => r.param('i'))).toEqual([...Array(asked).fill('5'), '5']);
+  expect(line(app.host)).toBeUndefined();
+
+  // Online with nothing missed: nothing is asked again.
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  expect(app.service.to('item_data.php')).toHaveLength(asked + 1);
+});
+
+it('the Retry on the line asks again at once', async () => {
+  const app = renderApp({ routes: { 'index_data3.php': networkError, 'countcn.php': networkError } });
+  await settle();
+  const asked = app.service.to('index_data3.php').length;
+  app.service.on('index_data3.php', json({ items: [] })).on('countcn.php', json({ itemcn: [] }));
+  app.click([...app.host.querySelectorAll('button')].find((b) => b.textContent === RETRY));
+  await settle();
+  expect(app.service.to('index_data3.php')).toHaveLength(asked + 1);
+  expect(line(app.host)).toBeUndefined();
 });

@@ -103,6 +103,20 @@ export function replace(group: GroupName, screen?: ScreenName, prepare?: Prepare
   load(group, screen, prepare);
 }
 
+/**
+ * Loads the group in view afresh at the screen in view, with the thread, doctor or topic it shows: what
+ * a tab does for its entry screen, for any place. The launch moves on by itself and is left alone.
+ */
+export function reload(): void {
+  const group = current.peek();
+  if (!group || launching()) return;
+  load(group.name, group.active.peek(), (fresh) => {
+    fresh.selectedQuestionId.value = group.selectedQuestionId.peek();
+    fresh.selectedDoctorId.value = group.selectedDoctorId.peek();
+    fresh.selectedTopicTag.value = group.selectedTopicTag.peek();
+  });
+}
+
 /** Returns to the previous place; a group that is no longer live opens afresh at that screen. */
 export function back(): void {
   const to = backHistory.pop();

@@ -1,13 +1,14 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { GroupInstance } from './group';
 import type { ScreenName } from './groups';
 import { Header } from './header';
 import { hasPanel } from './headers';
 import { reducedMotion } from './motion';
 import { direction } from './navigator';
+import { PULL_HINT, usePullRefresh } from './pullHook';
 import { useScrollPlace } from './scrollPlace';
 import { SidePanel } from './sidePanel';
-import { TabBar } from './tabBar';
+import { TabBar, tabReload } from './tabBar';
 
 /** A screen's page title: its own title, then the group's page title, each once and only when given. */
 function pageTitle(screenTitle: string, groupTitle: string): string {
@@ -60,6 +61,8 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
   const menuOpen = group.panel.value === screen;
   const root = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLElement>(null);
+  const pullHint = useRef<HTMLParagraphElement>(null);
+  const entry = group.def.entry === screen;
   const title = setup?.title?.value ?? header?.title ?? '';
 
   // The page title names the screen in view, so a tab, a history entry or a screen reader says where
@@ -70,6 +73,9 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
 
   // The place is put back before the screen slides in.
   useScrollPlace(body, active, () => group.scrollRest());
+  // The entry screen's list reloads by a pull from its top, the way its tab reloads it.
+  const pullReload = useMemo(() => (entry ? tabReload(group.name, screen) : undefined), [group, screen]);
+  usePullRefresh(body, pullHint, pullReload);
   useLayoutEffect(() => {
     if (active) slideIn(root.current);
   }, [active]);
@@ -119,6 +125,11 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
           />
         )}
         <main ref={body} class="screen-body">
+          {entry && (
+            <p ref={pullHint} class="pull-hint" aria-hidden="true" hidden>
+              {PULL_HINT}
+            </p>
+          )}
           {!header && title && (
             <h1 class="visually-hidden" tabIndex={-1}>
               {title}
@@ -126,7 +137,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
           )}
           {setup && <setup.View />}
         </main>
-        {group.def.entry === screen && <TabBar group={group.name} screen={screen} />}
+        {entry && <TabBar group={group.name} screen={screen} />}
       </div>
       {panel && <SidePanel group={group} screen={screen} open={menuOpen} close={close} />}
     </div>

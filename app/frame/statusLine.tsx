@@ -1,25 +1,102 @@
-import { useSignal } from '@preact/signals';
+import { effect, useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { onReachability } from '../net/net';
+import { current, reload } from './navigator';
 
 // Said once, when a request finds no connection, and gone at the next reply; it floats above the tab bar's
 // place, so the screen's content never moves for it. It listens from the app's first render, in the same
 // turn as the launch's requests go out, so their replies are heard too; a new run of the app starts
-// without it.
+// without it. A screen the offline shell answered with what it saved at an earlier visit says that instead.
 export const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
+export const SAVED_CONTENT = "Showing saved content; you're offline.";
+export const RETRY = 'Retry';
+
+type Line = 'none' | 'unreached' | 'saved';
 
 export function StatusLine() {
-  const unreached = useSignal(false);
-  useLayoutEffect(
-    () =>
-      onReachability((reached) => {
-        unreached.value = !reached;
-      }),
-    [],
-  );
+  const line = useSignal<Line>('none');
+  useLayoutEffect(() => {
+    // The screen in view read without a reply (`failed`) or from the saved copies (`saved`): once the
+    // connection is back (the browser says so, or the Retry is tapped) it asks again by itself, the way
+    // its tab would, so what it shows is fresh. A reply of another request reloads it only if no read
+    // of its group had been answered before a read failed (`blank`: an offline start, a group opened
+    // offline): a list whose next page failed keeps its place, and that page is asked again at the next
+    // scroll. A post that found no connection marks nothing: the screen keeps what was typed.
+    let failed = false;
+    let saved = false;
+    let blank = false;
+    // The group whose reads have been answered (a fresh reply or a saved one).
+    let answered: number | undefined;
+    // A reload made because a reply came is not made again for that same group: on a flaky network a
+    // second read failing after the first succeeded must not reload it over and over.
+    let reloadedOnReply: number | undefined;
+    const unmark = () => {
+      failed = false;
+      saved = false;
+      blank = false;
+    };
+    const again = () => {
+      unmark();
+      reload();
+    };
+    // Another screen in view starts with no marks: the user has moved on.
+    const stopWatch = effect(() => {
+      current.value?.active.value;
+      unmark();
+    });
+    const stopListening = onReachability((reached, how) => {
+      if (reached) {
+        line.value = 'none';
+        const group = current.peek();
+        if (blank && group && group.id !== reloadedOnReply) {
+          // The reload's own reads come in the next turn: this reply's screen work runs first.
+          setTimeout(() => {
+            if (current.peek() !== group) return;
+            again();
+            reloadedOnReply = current.peek()?.id;
+          }, 0);
+        } else if (how.reading) answered = group?.id;
+        return;
+      }
+      // Once the screen in view shows saved content, that is what the line says: another request
+      // finding no connection (the counters, a post) adds nothing the user needs to know.
+      if (how.saved) {
+        saved = true;
+        answered = current.peek()?.id;
+        line.value = 'saved';
+        return;
+      }
+      if (how.reading) {
+        failed = true;
+        blank ||= answered !== current.peek()?.id;
+      }
+      if (!saved) line.value = 'unreached';
+    });
+    const online = () => {
+      if (failed || saved) again();
+    };
+    window.addEventListener('online', online);
+    return () => {
+      window.removeEventListener('online', online);
+      stopListening();
+      stopWatch();
+    };
+  }, []);
+  const retry = () => {
+    line.value = 'none';
+    reload();
+  };
   return (
-    <div class="connection" role="status">
-      {unreached.value && <p class="connection-line">{NO_CONNECTION}</p>}
+    <div class="connection">
+      <div role="status">
+        {line.value === 'unreached' && <p class="connection-line">{NO_CONNECTION}</p>}
+        {line.value === 'saved' && <p class="connection-line">{SAVED_CONTENT}</p>}
+      </div>
+      {line.value !== 'none' && (
+        <button type="button" class="connection-retry" onClick={retry}>
+          {RETRY}
+        </button>
+      )}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { goTo, open, show } from '../frame/navigator';
 import type { PanelProps } from '../frame/panel';
 import type { GroupName, ScreenName } from '../groups';
 import { COUNTS } from './counts';
+import { PushEntry } from './pushEntry';
 import './sidemenu.css';
 
 // The side menu: what every side panel of the main groups holds. Its chunk comes after the feed's first
@@ -70,6 +71,7 @@ function DoctorMenu({ group, close, hidden }: BlockProps) {
           <Count values={counts.u_notification} />
         </Entry>
         <Entry icon="pro.png" label="My Profile" onTap={myProfile} />
+        <PushEntry hidden={hidden} />
       </ul>
     </div>
   );
@@ -89,6 +91,7 @@ function MemberMenu({ group, hidden }: BlockProps) {
           <Count values={counts.u_notification} />
         </Entry>
         <Entry icon="pro.png" label="Post A Question" onTap={() => goTo('selectpost')} />
+        <PushEntry hidden={hidden} />
       </ul>
     </div>
   );

@@ -2,6 +2,9 @@
 // build URLs, and nothing in either module throws: a failed request resolves to `undefined`, and the
 // screen step that needed the reply simply does not run.
 
+/** Set by the offline shell's worker on a reply it answered from its cache (app/shell/savedReads.ts). */
+export const SAVED_HEADER = 'x-vellomi-saved';
+
 export type Params = Record<string, string | number | undefined>;
 /** Form fields in the order the form lists them. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string | undefined]>;
@@ -61,8 +64,19 @@ export function serviceUrl(path: string, params: Params): string {
   return `${dataRoot()}${path}${query ? `?${query}` : ''}`;
 }
 
-/** Told `false` when a request found no connection to the service, `true` when a reply arrived. */
-type ReachabilityListener = (reached: boolean) => void;
+/** How a request fared beyond whether it reached the service. */
+export interface Reach {
+  /** No connection, but the offline shell answered with the reply it saved at an earlier visit. */
+  saved: boolean;
+  /** A read (GET): asking again changes nothing on the service. */
+  reading: boolean;
+}
+
+/**
+ * Told `false` when a request found no connection to the service (or only a saved reply), `true` when
+ * a reply of the service arrived.
+ */
+type ReachabilityListener = (reached: boolean, how: Reach) => void;
 const reachability = new Set<ReachabilityListener>();
 
 /** Listens to whether the service can be reached; returns the undo. */
@@ -75,10 +89,10 @@ export function onReachability(listener: ReachabilityListener): () => void {
 
 // A reply with an error status still came from the service; only a request that got no reply at all says
 // the connection is gone. A listener's fault must not reach the screen whose request this was.
-export function reached(value: boolean): void {
+export function reached(value: boolean, how: Reach = { saved: false, reading: false }): void {
   for (const listener of reachability) {
     try {
-      listener(value);
+      listener(value, how);
     } catch {
       // The listener's own business.
     }
@@ -88,13 +102,15 @@ export function reached(value: boolean): void {
 /** Fetches a reply's text; `undefined` when no reply came or its status is an error. */
 export async function fetchText(href: string, init?: RequestInit): Promise<string | undefined> {
   let response: Response;
+  const reading = (init?.method ?? 'GET') === 'GET';
   try {
     response = await fetch(href, { credentials: 'include', ...init });
   } catch {
-    reached(false);
+    reached(false, { saved: false, reading });
     return undefined;
   }
-  reached(true);
+  const saved = response.headers.get(SAVED_HEADER) !== null;
+  reached(!saved, { saved, reading });
   if (!response.ok) return undefined;
   try {
     return await response.text();

@@ -3,7 +3,7 @@ import { hideLoading, showLoading } from '../frame/loading';
 import { show } from '../frame/navigator';
 import { launchScreens, lazyScreens } from '../frame/screenTable';
 import { naughtyStrings } from '../test/fixtures';
-import { json, networkError, renderApp, settle, text } from '../test/harness';
+import { json, renderApp, settle, text } from '../test/harness';
 import * as feed from './feed';
 
 const q = (id: string, img = '') => ({ q_id: id, q_desc: `question ${id}`, q_img: img });
@@ -46,7 +46,8 @@ describe('the feed', () => {
   });
 
   it('a failed page adds nothing, hides the indicator and spends its number', async () => {
-    const app = renderApp({ routes: { 'index_data3.php': networkError } });
+    // A reply with an error status: with no reply at all, the next reply would read the feed afresh.
+    const app = renderApp({ routes: { 'index_data3.php': text('<html>busy</html>', 503) } });
     await settle();
     expect(entries(app)).toEqual([]);
     expect(app.loadingVisible()).toBe(false);

@@ -7,6 +7,7 @@ import { goTo, showFrom } from '../frame/navigator';
 import { byMainGroup, type MainGroup } from '../groups';
 import { read, userPhotoUrl } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
+import { setBadge } from '../shell/badge';
 import { currentUser } from '../user/user';
 import { QuestionCard } from './questionCard';
 import './mylists.css';
@@ -42,7 +43,7 @@ const PHRASES: Readonly<Record<string, string>> = {
  * The list of one show: emptied and asked for again each time the screen is about to be shown, for
  * the user id the store holds then. A reply to an earlier show is dropped.
  */
-function ownList(ctx: ScreenContext, path: string, member: string) {
+function ownList(ctx: ScreenContext, path: string, member: string, onRead?: () => void) {
   const records = signal<ServiceRecord[]>([]);
   /** This show's reply has come: an empty list is then the user's own, and says so. */
   const answered = signal(false);
@@ -53,7 +54,9 @@ function ownList(ctx: ScreenContext, path: string, member: string) {
     const user = currentUser();
     const uid = user.level === undefined ? '' : user.uid;
     void read(path, { u: uid }, member).then((list) => {
-      if (!live() || !list) return;
+      if (!list) return;
+      onRead?.();
+      if (!live()) return;
       records.value = recordsOf(list);
       answered.value = true;
     });
@@ -131,7 +134,8 @@ function notificationText(record: ServiceRecord, titledAnswers: boolean): string
 
 const notifications: ScreenFactory = (ctx) => {
   const { titledAnswers } = byMainGroup(OPTIONS, ctx.group.name);
-  const list = ownList(ctx, 'notification_data.php', 'noti');
+  // Reading the list is what marks the notifications read: the app's icon has none left to count.
+  const list = ownList(ctx, 'notification_data.php', 'noti', () => void setBadge(0));
   const { records } = list;
 
   function View() {

@@ -614,7 +614,11 @@ describe('without a connection', () => {
 });
 
 describe('what the thread says when there is nothing to show', () => {
-  const says = (app: App) => all(app, '[role="status"]').map((el) => el.textContent);
+  // What is said, not the empty live regions that wait for something to say (the share's note).
+  const says = (app: App) =>
+    all(app, '[role="status"]')
+      .map((el) => el.textContent)
+      .filter((text) => text);
 
   it.each([
     [
@@ -644,5 +648,84 @@ describe('what the thread says when there is nothing to show', () => {
     app.click(thread(app).querySelector('.empty-state button'));
     await settle();
     expect(`${app.groupEl()?.dataset.group}/${app.activeScreen()}`).toBe('0_index/home');
+  });
+});
+
+describe('share', () => {
+  const shareButton = (app: App) =>
+    [...thread(app).querySelectorAll<HTMLButtonElement>('.thread-share button')].find(
+      (b) => b.textContent === 'Share',
+    );
+  const note = (app: App) => thread(app).querySelector('.thread-share [role="status"]')?.textContent;
+  const LONG = `${'word '.repeat(30)}end`;
+
+  function stubNavigator(parts: { share?: unknown; clipboard?: unknown }) {
+    const saved = Object.fromEntries(
+      Object.keys(parts).map((k) => [k, Object.getOwnPropertyDescriptor(navigator, k)]),
+    );
+    for (const [k, v] of Object.entries(parts))
+      Object.defineProperty(navigator, k, { value: v, configurable: true });
+    return () => {
+      for (const [k, d] of Object.entries(saved)) {
+        if (d) Object.defineProperty(navigator, k, d);
+        else delete (navigator as unknown as Record<string, unknown>)[k];
+      }
+    };
+  }
+
+  it("opens the share sheet with the thread's address and the question's first words", async () => {
+    const shared: unknown[] = [];
+    const undo = stubNavigator({ share: async (data: unknown) => void shared.push(data) });
+    try {
+      const app = await openThread({
+        id: '5',
+        routes: { 'item_data.php': json({ itemx: [{ ...QUESTION, q_desc: LONG }] }) },
+      });
+      app.click(shareButton(app));
+      await settle();
+      const [data] = shared as { url: string; text: string }[];
+      expect(shared).toHaveLength(1);
+      expect(new URL(data!.url).pathname).toBe('/q/5');
+      expect(data!.text.length).toBeLessThanOrEqual(81);
+      expect(data!.text).toMatch(/^word word .*…$/);
+      expect(note(app)).toBe('');
+    } finally {
+      undo();
+    }
+  });
+
+  it.each([
+    [
+      'copies the address where there is no share sheet',
+      async () => {},
+      'Link copied. Paste it to share this question.',
+    ],
+    [
+      'shows the address when it cannot be copied',
+      async () => {
+        throw new Error('denied');
+      },
+      "Couldn't copy the link. Its address is: http://localhost:3000/q/7",
+    ],
+  ])('%s', async (_, writeText, said) => {
+    const copied: string[] = [];
+    const undo = stubNavigator({
+      share: undefined,
+      clipboard: {
+        writeText: async (t: string) => {
+          copied.push(t);
+          await writeText();
+        },
+      },
+    });
+    try {
+      const app = await openThread({ id: '7' });
+      app.click(shareButton(app));
+      await settle();
+      expect(copied.map((u) => new URL(u).pathname)).toEqual(['/q/7']);
+      expect(note(app)).toBe(said.replace('http://localhost:3000', location.origin));
+    } finally {
+      undo();
+    }
   });
 });

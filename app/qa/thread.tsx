@@ -1,4 +1,5 @@
-import { keepPlace } from '../frame/browserHistory';
+import { useSignal } from '@preact/signals';
+import { keepPlace, placeLink } from '../frame/browserHistory';
 import { EmptyState } from '../frame/emptyState';
 import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
@@ -7,6 +8,7 @@ import { SkeletonCard } from '../frame/skeleton';
 import { byMainGroup } from '../groups';
 import { questionPhotoUrl, userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
+import { SHARE_COPIED, SHARE_UNCOPIED, type Shared, shareThread } from './share';
 import {
   type AnswerPlace,
   CONTROLS,
@@ -148,7 +150,30 @@ function Answer({ model, place }: PlaceProps) {
   );
 }
 
-function Question({ model }: { model: ThreadModel }) {
+/** The thread's share control, and what became of the last tap. */
+function Share({ id, question }: { id: string; question: string }) {
+  const said = useSignal<Shared | undefined>(undefined);
+  const url = placeLink('headline', id);
+  const share = () => {
+    said.value = undefined;
+    void shareThread(url, question).then((result) => {
+      said.value = result;
+    });
+  };
+  return (
+    <div class="thread-share">
+      <button type="button" class="thread-share-button" onClick={share}>
+        Share
+      </button>
+      <p role="status" class="thread-share-note">
+        {said.value === 'copied' && SHARE_COPIED}
+        {said.value === 'uncopied' && `${SHARE_UNCOPIED} ${url}`}
+      </p>
+    </div>
+  );
+}
+
+function Question({ model, id }: { model: ThreadModel; id: string | undefined }) {
   const record = model.question.value;
   const layout = model.layout.value;
   const text = textOf(record?.q_desc);
@@ -177,11 +202,12 @@ function Question({ model }: { model: ThreadModel }) {
           </button>
         )}
       </div>
+      {record && id && <Share id={id} question={text} />}
     </div>
   );
 }
 
-function Thread({ model }: { model: ThreadModel }) {
+function Thread({ model, id }: { model: ThreadModel; id: string | undefined }) {
   const questionState = model.questionState.value;
   const answersState = model.answersState.value;
   const answers = model.answers.value;
@@ -202,7 +228,7 @@ function Thread({ model }: { model: ThreadModel }) {
           </button>
         </EmptyState>
       )}
-      <Question model={model} />
+      <Question model={model} id={id} />
       {/* The answers come in under the question once it stands, so nothing there moves it down; a question
           that is not there has no answers to show, unless the service gave some all the same. */}
       <div hidden={questionState === 'waiting' || (missing && answers.length === 0)}>
@@ -222,7 +248,7 @@ function Thread({ model }: { model: ThreadModel }) {
 const headline: ScreenFactory = (ctx) => {
   const model = threadModel(ctx.group, byMainGroup(OPTIONS, ctx.group.name));
   ctx.on('beforeShow', model.show);
-  return { View: () => <Thread model={model} /> };
+  return { View: () => <Thread model={model} id={ctx.group.selectedQuestionId.value} /> };
 };
 
 export const screens = { headline };

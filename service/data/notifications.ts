@@ -1,8 +1,12 @@
 // Notifications: what each deed tells whom, and each user's list. Nobody is told about his own deed, and
-// one deed tells a user at most once of each kind.
+// one deed tells a user at most once of each kind. A user who switched on the mail of a kind also gets
+// it by mail, and each browser he asked for pushes gets a push, both queued in the same transaction.
 import type { Transaction } from 'kysely';
 import { cannotWrite, type Db } from '../db/open.ts';
 import type { Database, NotificationKind } from '../db/schema.ts';
+import { queueMail } from '../mail.ts';
+import { MAILED_NOTICES, type MailedNotice } from '../mailText.ts';
+import { queuePushes } from './push.ts';
 
 export interface Deed {
   /** Who did it. */
@@ -33,6 +37,60 @@ export async function notify(trx: Transaction<Database>, deed: Deed): Promise<vo
       n_created: at,
     }));
   if (rows.length > 0) await trx.insertInto('notifications').values(rows).execute();
+  const told = rows.map((r) => [r.n_type, r.n_u_id] as const);
+  await mailNotices(trx, deed.question, told);
+  await queuePushes(trx, deed, told);
+}
+
+const isMailed = (kind: string): kind is keyof typeof MAILED_NOTICES => kind in MAILED_NOTICES;
+
+/**
+ * Queues the mail of each notice whose recipient has its switch on. The mail names the question and
+ * links to it; it says nothing of who did it beyond what the thread shows anyone.
+ */
+export async function mailNotices(
+  trx: Transaction<Database>,
+  question: number,
+  told: readonly (readonly [kind: MailedNotice | NotificationKind, to: number])[],
+): Promise<void> {
+  const wanted = told.filter(([kind]) => kind === 'posted' || isMailed(kind));
+  if (wanted.length === 0) return;
+  const [people, asked] = await Promise.all([
+    trx
+      .selectFrom('users')
+      .select([
+        'u_id',
+        'u_email',
+        'u_email_u1',
+        'u_email_u2',
+        'u_email_u3',
+        'u_email_agree',
+        'u_email_tq',
+        'u_email_comment',
+      ])
+      .where(
+        'u_id',
+        'in',
+        wanted.map(([, to]) => to),
+      )
+      .execute(),
+    trx.selectFrom('questions').select('q_desc').where('q_id', '=', question).executeTakeFirst(),
+  ]);
+  if (!asked) return;
+  for (const [kind, to] of wanted) {
+    const person = people.find((p) => p.u_id === to);
+    const notice = kind as MailedNotice;
+    const on =
+      person &&
+      (notice === 'posted'
+        ? person.u_email_u1
+        : person[MAILED_NOTICES[notice as keyof typeof MAILED_NOTICES]]);
+    if (!person || on !== 1) continue;
+    await queueMail(trx, {
+      to: person.u_email,
+      note: { kind: 'notice', notice, question, title: asked.q_desc },
+    });
+  }
 }
 
 /** Notifications the user has not yet seen in his list. */

@@ -4,6 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../paging.ts';
+import { mailNotices } from './notifications.ts';
 import { reusedQuery } from './reused.ts';
 
 const question = reusedQuery(['id'], (db, { id }: { id: number }) =>
@@ -82,10 +83,14 @@ interface NewQuestion {
 
 /** Stores a question, which from then on heads the feed and waits for an answer; returns its id. */
 export async function addQuestion(db: Db, { owner, text, picture }: NewQuestion): Promise<number> {
-  const { q_id } = await db
-    .insertInto('questions')
-    .values({ q_u_id: owner, q_desc: text, q_img: picture, q_created: Date.now() })
-    .returning('q_id')
-    .executeTakeFirstOrThrow();
-  return q_id;
+  return db.transaction().execute(async (trx) => {
+    const { q_id } = await trx
+      .insertInto('questions')
+      .values({ q_u_id: owner, q_desc: text, q_img: picture, q_created: Date.now() })
+      .returning('q_id')
+      .executeTakeFirstOrThrow();
+    // The asker's own receipt, when he asked for it: the one mail a deed sends its doer.
+    await mailNotices(trx, q_id, [['posted', owner]]);
+    return q_id;
+  });
 }

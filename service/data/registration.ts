@@ -1,7 +1,9 @@
 // New accounts: created by the first step of a registration together with the tokens that bind the later
 // steps and activate the account, then filled in by those steps, and activated by the mailed link.
+
+import type { Transaction } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/open.ts';
-import type { NewUser, TokenKind, UserUpdate } from '../db/schema.ts';
+import type { Database, NewUser, TokenKind, UserUpdate } from '../db/schema.ts';
 import { emailIs } from './users.ts';
 
 /** A token to store with the new account: only its digest, as every stored token. */
@@ -22,14 +24,14 @@ export const ACTIVATION_LIFETIME = 3 * 24 * 60 * 60 * 1000;
 
 /**
  * Creates the account with its tokens, in one transaction, unless its e-mail address (in any letter
- * case) already has an account: then 'exist'. `beforeCommit` runs last inside the transaction (writing
+ * case) already has an account: then 'exist'. `beforeCommit` runs last inside the transaction (queueing
  * the activation mail), so that an account never stands without the means to activate it.
  */
 export async function createAccount(
   db: Db,
   account: NewAccount,
   tokens: readonly AccountToken[],
-  beforeCommit: (id: number) => Promise<void> = async () => {},
+  beforeCommit: (trx: Transaction<Database>, id: number) => Promise<void> = async () => {},
 ): Promise<number | 'exist'> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -64,13 +66,27 @@ export async function createAccount(
           )
           .execute();
       }
-      await beforeCommit(u_id);
+      await beforeCommit(trx, u_id);
       return u_id;
     });
   } catch (error) {
     if (isUniqueViolation(error)) return 'exist';
     throw error;
   }
+}
+
+/**
+ * An account the operator makes (the admin command's first accounts of a community): active at once,
+ * a doctor also verified. 'exist' when the address has an account.
+ */
+export function createActiveAccount(db: Db, account: NewAccount): Promise<number | 'exist'> {
+  return createAccount(db, account, [], async (trx, id) => {
+    await trx
+      .updateTable('users')
+      .set({ u_activated: 1, u_verified: account.u_level === 1 ? 1 : 0 })
+      .where('u_id', '=', id)
+      .execute();
+  });
 }
 
 /** The details of a later registration step, written to the account being registered. */

@@ -1,14 +1,15 @@
 // What a user changes about himself on the settings screens. Each save is one update of his own row; the
 // routes decide what may be written, this module only which columns a settings form can reach at all.
-import { type Db, isUniqueViolation } from '../db/open.ts';
+import type { Db } from '../db/open.ts';
 import type { UserUpdate } from '../db/schema.ts';
-import { emailIs } from './users.ts';
 
-/** The columns the settings forms write; the account's level, password and state are not among them. */
+/**
+ * The columns the settings forms write; the account's level, password and state are not among them,
+ * nor its sign-in address, which changes only by the link mailed to the new one (accountLinks.ts).
+ */
 type SettingsColumn =
   | 'u_username'
   | 'u_profile_name'
-  | 'u_email'
   | 'u_sex'
   | 'u_dob'
   | 'u_height'
@@ -60,32 +61,4 @@ export async function saveAddress(
       .where('u_id', '=', userId)
       .execute();
   });
-}
-
-/**
- * A new name and e-mail address. Answers 'taken' when another account has that address (in any letter
- * case), and changes nothing then.
- */
-export async function saveNameAndEmail(
-  db: Db,
-  userId: number,
-  change: Pick<SettingsChange, 'u_username' | 'u_profile_name'> & { u_email: string },
-): Promise<'saved' | 'taken'> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const other = await trx
-        .selectFrom('users')
-        .select('u_id')
-        .where(emailIs(change.u_email))
-        .where('u_id', '!=', userId)
-        .executeTakeFirst();
-      if (other) return 'taken';
-      await trx.updateTable('users').set(change).where('u_id', '=', userId).execute();
-      return 'saved';
-    });
-  } catch (error) {
-    // Another account took the address between the look-up and the write.
-    if (isUniqueViolation(error)) return 'taken';
-    throw error;
-  }
 }

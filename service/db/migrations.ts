@@ -202,10 +202,84 @@ const caselessKeys: Migration = {
   },
 };
 
+/** Mailed links that reset a password or confirm a new sign-in address. */
+const accountLinks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('account_links')
+      .addColumn('l_token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('l_kind', 'text', (c) => c.notNull().check(sql`l_kind in ('reset', 'email')`))
+      .addColumn('l_u_id', 'integer', (c) => c.notNull().references('users.u_id').onDelete('cascade'))
+      .addColumn('l_email', 'text', text)
+      .addColumn('l_created', 'integer', (c) => c.notNull())
+      .addColumn('l_expires', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('account_links_by_user')
+      .on('account_links')
+      .columns(['l_u_id', 'l_kind', 'l_created'])
+      .execute();
+  },
+};
+
+/**
+ * What the service has yet to send (mails, and other kinds beside them): written in the transaction of
+ * the deed that causes it, sent afterwards by whichever instance claims it (`outbound/queue.ts`).
+ */
+const outbound: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('outbound')
+      .addColumn('o_id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('o_kind', 'text', (c) => c.notNull())
+      .addColumn('o_payload', 'text', (c) => c.notNull())
+      .addColumn('o_created', 'integer', (c) => c.notNull())
+      .addColumn('o_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('o_due', 'integer', (c) => c.notNull())
+      .addColumn('o_claim', 'text', text)
+      .addColumn('o_claimed_until', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('o_sent', 'integer')
+      .addColumn('o_failed', 'text')
+      .addColumn('o_last_error', 'text', text)
+      .execute();
+    // Only what is still to send: sent and given-up rows stay for a look, and would crowd a full index.
+    await db.schema
+      .createIndex('outbound_waiting')
+      .on('outbound')
+      .columns(['o_due'])
+      .where(sql.ref('o_sent'), 'is', null)
+      .where(sql.ref('o_failed'), 'is', null)
+      .execute();
+  },
+};
+
+/** The browsers that asked for pushes, each bound to a user (`outbound/push.ts` sends to them). */
+const pushSubscriptions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('ps_id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('ps_u_id', 'integer', (c) => c.notNull().references('users.u_id').onDelete('cascade'))
+      .addColumn('ps_endpoint', 'text', (c) => c.notNull().unique())
+      .addColumn('ps_p256dh', 'text', (c) => c.notNull())
+      .addColumn('ps_auth', 'text', (c) => c.notNull())
+      .addColumn('ps_created', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_subscriptions_by_user')
+      .on('push_subscriptions')
+      .column('ps_u_id')
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_u_profile_name': profileName,
   '0003_caseless_keys': caselessKeys,
+  '0004_account_links': accountLinks,
+  '0005_outbound': outbound,
+  '0006_push_subscriptions': pushSubscriptions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

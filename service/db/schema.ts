@@ -167,8 +167,61 @@ export interface SessionsTable {
   s_expires: number;
 }
 
+export const LINK_KINDS = ['reset', 'email'] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+
+/**
+ * Links mailed to a user for a change to his account: a new password ('reset') or a new sign-in address
+ * ('email', which carries that address until the link is opened). Only a SHA-256 of each is kept.
+ */
+export interface AccountLinksTable {
+  l_token_hash: string;
+  l_kind: LinkKind;
+  l_u_id: number;
+  /** The address an 'email' link makes the sign-in address; '' for a reset. */
+  l_email: Text;
+  l_created: number;
+  l_expires: number;
+}
+
+/**
+ * One message the service has yet to send, or has sent: a mail, or another kind beside it. Claimed by one
+ * instance at a time until `o_claimed_until`; `o_sent` or `o_failed` ends it.
+ */
+export interface OutboundTable {
+  o_id: Id;
+  o_kind: string;
+  /** JSON, read by the kind's delivery; emptied ('{}') once sent, since a mail may carry a link. */
+  o_payload: string;
+  o_created: number;
+  o_attempts: ColumnType<number, number | undefined, number>;
+  /** Not to be tried before this time. */
+  o_due: number;
+  /** Who holds the claim, and until when; another instance may take it over after that. */
+  o_claim: Text;
+  o_claimed_until: ColumnType<number, number | undefined, number>;
+  o_sent: number | null;
+  /** Why it was given up: a permanent refusal. */
+  o_failed: string | null;
+  /** The last temporary failure, for a look while it is retried. */
+  o_last_error: Text;
+}
+
+/** A browser's push subscription (Web Push), bound to the user signed in when it was made. */
+export interface PushSubscriptionsTable {
+  ps_id: Id;
+  ps_u_id: number;
+  /** The push service's address for this browser; one user at a time holds it. */
+  ps_endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, that the messages are encrypted for. */
+  ps_p256dh: string;
+  ps_auth: string;
+  ps_created: number;
+}
+
 export interface Database {
   users: UsersTable;
+  account_links: AccountLinksTable;
   questions: QuestionsTable;
   answers: AnswersTable;
   answer_tags: AnswerTagsTable;
@@ -178,6 +231,8 @@ export interface Database {
   notifications: NotificationsTable;
   topics: TopicsTable;
   sessions: SessionsTable;
+  outbound: OutboundTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 export type User = Selectable<UsersTable>;

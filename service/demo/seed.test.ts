@@ -7,6 +7,7 @@ import type { Db } from '../db/open.ts';
 import { buildServer } from '../server.ts';
 import { startService, TEST_PASSWORD, userByEmail } from '../test/helper.ts';
 import { edgeDoctors } from './doctors.ts';
+import { seedIfEmpty } from './seed.ts';
 import { edgeTopics } from './topics.ts';
 
 // The seed itself, as on a first run, rather than the run's copy of it.
@@ -162,7 +163,13 @@ describe('demo data', () => {
     });
     expect(strip(await all(again.db))).toEqual(strip(data));
 
-    const reopened = await buildServer({ dataDir, databaseUrl, logger: false, demoPassword: 'other' });
+    const reopened = await buildServer({
+      dataDir,
+      databaseUrl,
+      logger: false,
+      demoPassword: 'other',
+      demoData: seedIfEmpty,
+    });
     try {
       const counts = await reopened.db
         .selectFrom('questions')

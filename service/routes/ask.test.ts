@@ -155,7 +155,10 @@ describe('a question with a picture (up3.php)', () => {
   ])('takes %s', async (_, file) => {
     const asker = await newMember();
     const overrides = file ? { 'file-0': file } : { questiontp: pairAtEnd };
-    const before = readdirSync(dataDir, { recursive: true }).length;
+    // The asker's receipt mail, when his switch is on, goes to the outbox: not counted.
+    const files = () =>
+      readdirSync(dataDir, { recursive: true }).filter((name) => !String(name).startsWith('outbox')).length;
+    const before = files();
     const reply = await upload(photoParts(asker.id, overrides), asker.cookies);
     expect(reply.statusCode).toBe(200);
     const question = await newest();
@@ -163,7 +166,7 @@ describe('a question with a picture (up3.php)', () => {
     expect(question.q_img).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     if (!file) expect(question.q_desc).toBe(pairAtEnd);
     // One new file, and it is in the posting folder: the sent name went nowhere.
-    expect(readdirSync(dataDir, { recursive: true }).length).toBe(before + 1);
+    expect(files()).toBe(before + 1);
     expect(existsSync(join(photos.posting, question.q_img))).toBe(true);
   });
 

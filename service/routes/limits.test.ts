@@ -10,6 +10,7 @@ import { REGISTRATION_COOKIE } from '../auth.ts';
 import { addAnswer } from '../data/answers.ts';
 import { limitsOf } from '../limits.ts';
 import { AINA, FARID, MEI, startCommunity } from '../test/community.ts';
+import { TEST_PASSWORD } from '../test/helper.ts';
 import { type Cookies, multipart, postForm } from '../test/requests.ts';
 
 type Form = [string, string][];
@@ -81,9 +82,11 @@ const doctorProfile = (duid: number): Form => [
 ];
 
 const settingsForms = {
+  // The password, for a case that changes the address.
   'setting_name.php': [
     ['sname', 'Aina R.'],
-    ['semail', 'aina.r@example.com'],
+    ['semail', 'aina@example.com'],
+    ['cpassword', TEST_PASSWORD],
     ['uname', String(AINA)],
   ],
   'setting_age.php': [
@@ -266,7 +269,22 @@ describe('the length of every text field', async () => {
     ['docregister2.php', 'orgs', 2_000, ...stepTwo('docregister2.php', 'orgs', 'u_persatuan')],
     ['docregister2.php', 'awards', 2_000, ...stepTwo('docregister2.php', 'awards', 'u_awards')],
     ['setting_name.php', 'sname', 100, ...setting('setting_name.php', 'sname', 'u_username')],
-    ['setting_name.php', 'semail', 254, ...setting('setting_name.php', 'semail', 'u_email')],
+    // A new address waits for its mailed link, beside the account.
+    [
+      'setting_name.php',
+      'semail',
+      254,
+      (value: string) => r.setting('setting_name.php', 'semail', value),
+      async () =>
+        (
+          await service.app.db
+            .selectFrom('account_links')
+            .select('l_email')
+            .where('l_u_id', '=', AINA)
+            .where('l_kind', '=', 'email')
+            .executeTakeFirst()
+        )?.l_email,
+    ],
     ['setting_health.php', 'sproblems', 2_000, ...setting('setting_health.php', 'sproblems', 'u_medication')],
     ['setting_health.php', 'sallergy', 2_000, ...setting('setting_health.php', 'sallergy', 'u_allergy')],
     ['setting_doc.php', 'slicense', 50, ...setting('setting_doc.php', 'slicense', 'u_mmc_no')],

@@ -123,7 +123,11 @@ async function stepOne(path: 'xdaftaruser.php' | 'docregister.php', fields: Fiel
   return { id, cookies: cookies as Cookies };
 }
 
-const outbox = () => readdirSync(outboxDir).sort();
+/** The outbox once the queue has written every mail due. */
+const outbox = async () => {
+  await app.outbound.drain();
+  return readdirSync(outboxDir).sort();
+};
 const userById = (id: number) =>
   db.selectFrom('users').selectAll().where('u_id', '=', id).executeTakeFirstOrThrow();
 
@@ -135,15 +139,17 @@ const everything = async () => ({
     .select(['s_token_hash', 's_kind', 's_u_id'])
     .orderBy('s_token_hash')
     .execute(),
-  mail: outbox(),
+  mail: await outbox(),
   photos: [readdirSync(photos.user40).sort(), readdirSync(photos.user60).sort()],
 });
 
 /** The activation link of the newest mail to `email`. */
-function activationLink(email: string): URL {
-  const file = outbox()
+async function activationLink(email: string): Promise<URL> {
+  const file = (await outbox())
     .map((name) => readFileSync(join(outboxDir, name), 'utf8'))
-    .filter((mail) => mail.includes(`\r\nTo: ${email}\r\n`))
+    // The domain of an address is written in lower case; the body is quoted-printable.
+    .filter((mail) => mail.toLowerCase().includes(`\r\nto: ${email.toLowerCase()}\r\n`))
+    .map((mail) => mail.replace(/=\r\n/g, '').replace(/=3D/g, '='))
     .at(-1);
   const href = file?.match(/https?:\/\/\S+\/appdata\/activate\?k=[\w-]+/)?.[0];
   if (!href) throw new Error(`no activation mail to ${email}`);
@@ -185,8 +191,8 @@ describe('member registration', () => {
 
     // Not yet activated: sign-in is refused like any wrong password.
     expect(await signIn(app, email, PASSWORD, nextAddress())).toBeUndefined();
-    const link = activationLink(email);
-    const mail = readFileSync(join(outboxDir, outbox().at(-1) as string), 'utf8');
+    const link = await activationLink(email);
+    const mail = readFileSync(join(outboxDir, (await outbox()).at(-1) as string), 'utf8');
     expect(mail).not.toContain('<b>');
 
     // Opening the link shows the button and activates nothing: only its post does.
@@ -310,7 +316,7 @@ describe('doctor registration', () => {
       u_profile_name: '',
     });
     // A doctor is not activated by mail.
-    expect(() => activationLink(email)).toThrow();
+    await expect(activationLink(email)).rejects.toThrow();
 
     const missing = await post('docregister2.php', doctorProfile(id, { nama2: ' ' }), cookies);
     expect(missing.body).toBe('unsuccess');

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkPassword,
   hashPassword,
+  MIN_PASSWORD,
   mintToken,
   REGISTRATION_COOKIE,
   REGISTRATION_LIFETIME,
@@ -31,12 +32,17 @@ import type { UserUpdate } from '../db/schema.ts';
 import { badField, httpError } from '../errors.ts';
 import { field, optionalText } from '../input.ts';
 import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
-import { writeMail } from '../mail.ts';
+import { isMailAddress, queueMail } from '../mail.ts';
 import { activationMail } from '../mailText.ts';
-import { ACTIVATED_PAGE, ACTIVATION_CSS, activationPage, SPENT_LINK_PAGE } from '../pages/activation.ts';
-import { EMAIL, GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
+import {
+  ACTIVATED_PAGE,
+  ACTIVATION_CSS,
+  activationPage,
+  SPENT_LINK_PAGE,
+  sendPage,
+} from '../pages/activation.ts';
+import { GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import { NotAnImage, pictureRefusal, storeUserPhoto } from '../photos.ts';
-import { ownOrigin } from '../site.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
@@ -60,8 +66,6 @@ const FIELD_LENGTH = {
   orgs: MAX_LENGTH.note,
   awards: MAX_LENGTH.note,
 } as const;
-
-const MIN_PASSWORD = 8;
 
 const BLANK = /^\p{White_Space}*$/u;
 
@@ -89,7 +93,7 @@ function basicsOf(body: unknown): Basics | undefined {
   const password = optionalText(body, 'password', FIELD_LENGTH.password);
   const repeated = optionalText(body, 'password2', FIELD_LENGTH.password);
   if (username === undefined || email === '' || password === '' || repeated === '') return undefined;
-  if (!EMAIL.test(email)) throw badField('email', 'badEmail', 'email is not an e-mail address');
+  if (!isMailAddress(email)) throw badField('email', 'badEmail', 'email is not an e-mail address');
   if ([...password].length < MIN_PASSWORD)
     throw badField('password', 'weakPassword', `password is shorter than ${MIN_PASSWORD} characters`);
   if (password !== repeated) throw badField('password2', 'notRepeated', 'password2 differs from password');
@@ -110,11 +114,6 @@ async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   );
 }
 
-/** One of the activation pages; never kept, since a link's page changes once it is used. */
-function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
-}
-
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const { calendar } = app.site;
@@ -129,7 +128,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     account: NewAccount,
     password: string,
     tokens: AccountToken[] = [],
-    beforeCommit?: (id: number) => Promise<void>,
+    beforeCommit?: Parameters<typeof createAccount>[3],
   ): Promise<number | 'exist'> {
     // Step 1 sent again from the browser that began this registration (its reply was lost): the same
     // account goes on to its next step, as long as address, kind and password are the ones it was made with.
@@ -164,21 +163,16 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (!basics) return sendText(reply, 'fillall');
       const { hash, salt } = await hashPassword(basics.password);
       const link = mintToken();
-      let mailFile = '';
       const id = await create(
         request,
         reply,
         { u_email: basics.email, u_hash: hash, u_salt: salt, u_username: basics.username, u_level: 0 },
         basics.password,
         [{ digest: link.digest, kind: 'activation', lifetime: ACTIVATION_LIFETIME }],
-        async () => {
-          const mail = activationMail(ownOrigin(request), basics.email, link.token);
-          mailFile = await writeMail(app.outboxDir, mail);
-        },
+        (trx) => queueMail(trx, activationMail(basics.email, link.token)),
       );
       if (id === 'exist') return sendText(reply, 'exist');
-      // The file, not the link: the link activates the account for whoever reads it.
-      request.log.info({ account: id, mail: mailFile }, 'activation mail written to the outbox');
+      request.log.info({ account: id }, 'activation mail queued');
       return sendText(reply, String(id));
     },
   );

@@ -135,9 +135,10 @@ describe('settings data', () => {
 });
 
 type Form = [string, string][];
+// With the address unchanged: a new one waits for its mailed link (accountLinks.test.ts).
 const ainaName: Form = [
   ['sname', 'Aina R.'],
-  ['semail', 'aina.r@example.com'],
+  ['semail', 'aina@example.com'],
   ['uname', String(AINA)],
 ];
 const ainaAge: Form = [
@@ -197,7 +198,7 @@ const withField = (form: Form, name: string, value: string): Form =>
 
 describe('saving', () => {
   it.each([
-    ['setting_name.php', ainaName, AINA, { u_username: 'Aina R.', u_email: 'aina.r@example.com' }],
+    ['setting_name.php', ainaName, AINA, { u_username: 'Aina R.', u_email: 'aina@example.com' }],
     ['setting_age.php', ainaAge, AINA, { u_dob: '2000-01-01', u_sex: 'L' }],
     [
       'setting_health.php',
@@ -210,11 +211,11 @@ describe('saving', () => {
       'setting_name.php',
       [
         ['sname', 'Farid O.'],
-        ['semail', 'farid.o@example.com'],
+        ['semail', 'farid@example.com'],
         ['uname', String(FARID)],
       ] as Form,
       FARID,
-      { u_username: 'Farid O.', u_profile_name: 'Farid O.', u_email: 'farid.o@example.com' },
+      { u_username: 'Farid O.', u_profile_name: 'Farid O.', u_email: 'farid@example.com' },
     ],
     [
       'setting_age.php',
@@ -317,12 +318,6 @@ describe('refusals change nothing', () => {
       400,
       'setting_name.php with an address that registration would refuse',
       withField(ainaName, 'semail', 'a@b'),
-      cookiesOf.aina,
-    ],
-    [
-      400,
-      "setting_name.php with another account's address",
-      withField(ainaName, 'semail', 'RAVI@example.com'),
       cookiesOf.aina,
     ],
     [

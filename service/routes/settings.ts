@@ -2,13 +2,23 @@
 // Every path names its user in a field and is answered only for that user's own session; nothing here
 // reads or writes anyone else. Health data and the rest are private, so no reply may be kept by a cache.
 import type { FastifyInstance } from 'fastify';
-import { saveAddress, saveNameAndEmail, saveSettings } from '../data/settings.ts';
+import {
+  acceptablePassword,
+  checkPassword,
+  hashPassword,
+  mintToken,
+  SESSION_COOKIE,
+  tokenDigest,
+} from '../auth.ts';
+import { changePassword, offerEmailChange } from '../data/accountLinks.ts';
+import { saveAddress, saveSettings } from '../data/settings.ts';
 import { shownName } from '../data/users.ts';
 import type { User } from '../db/schema.ts';
 import { badField } from '../errors.ts';
 import { optionalText, postedText } from '../input.ts';
 import { MAX_LENGTH, POST_RATE_LIMIT } from '../limits.ts';
-import { EMAIL, GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
+import { isMailAddress, queueMail } from '../mail.ts';
+import { GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
 import type { CalendarDay } from '../time.ts';
 import { listReply, sendText } from './replies.ts';
 
@@ -77,7 +87,7 @@ const switchOf = (body: unknown, name: string): number => Number(oneOf(body, nam
  */
 function emailOf(body: unknown, name: string): string {
   const email = postedText(body, name, MAX_LENGTH.email).trim();
-  if (!EMAIL.test(email)) throw badField(name, 'badEmail', `${name} is not an e-mail address`);
+  if (!isMailAddress(email)) throw badField(name, 'badEmail', `${name} is not an e-mail address`);
   return email;
 }
 
@@ -164,14 +174,47 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Members and doctors alike. A doctor's name is the one his profile and answers show, so it is
-  // written there too.
+  // written there too. A new address needs the password and changes nothing until the link mailed to it
+  // is opened ("sent"); the present address is told at once. A wrong password ("unsuccess") or an
+  // address another account has ("exist") saves nothing, the name included.
   app.post('/setting_name.php', post('uname'), async (request, reply) => {
     const name = postedText(request.body, 'sname', MAX_LENGTH.name);
     const email = emailOf(request.body, 'semail');
     const user = request.actor;
     const change = user.u_level === 1 ? { u_username: name, u_profile_name: name } : { u_username: name };
-    const result = await saveNameAndEmail(db, user.u_id, { ...change, u_email: email });
-    if (result === 'taken') throw badField('semail', 'taken', 'Another account has this e-mail address');
+    if (email === user.u_email) {
+      await saveSettings(db, user.u_id, change);
+      return saved(reply);
+    }
+    const password = optionalText(request.body, 'cpassword', MAX_LENGTH.password);
+    if (!(await checkPassword(user, password))) return sendText(reply, 'unsuccess');
+    const link = mintToken();
+    const result = await offerEmailChange(
+      db,
+      user.u_id,
+      { email, name: change },
+      link.digest,
+      async (trx) => {
+        await queueMail(trx, { to: email, note: { kind: 'emailChange', token: link.token } });
+        await queueMail(trx, { to: user.u_email, note: { kind: 'emailNotice', newAddress: email } });
+      },
+    );
+    return sendText(reply, result === 'taken' ? 'exist' : 'sent');
+  });
+
+  // Members and doctors alike: the present password, then the new one twice, by the rule of
+  // registration. Every other browser signed in to the account is signed out; this one stays.
+  app.post('/setting_password.php', post('upass'), async (request, reply) => {
+    const body = request.body;
+    const user = request.actor;
+    const current = optionalText(body, 'cpassword', MAX_LENGTH.password);
+    const password = optionalText(body, 'password', MAX_LENGTH.password);
+    const repeated = optionalText(body, 'password2', MAX_LENGTH.password);
+    if (!(await checkPassword(user, current))) return sendText(reply, 'unsuccess');
+    if (!acceptablePassword(password, repeated)) return sendText(reply, 'fillall');
+    const { hash, salt } = await hashPassword(password);
+    const keep = tokenDigest(String(request.cookies[SESSION_COOKIE] ?? ''));
+    await changePassword(db, user.u_id, { u_hash: hash, u_salt: salt }, keep);
     return saved(reply);
   });
 

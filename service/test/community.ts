@@ -15,6 +15,7 @@
 // "jawab" from Mei (unread) and 15 Jan 2024 "jawab" from Farid (read); Mei has "dagree" from Farid (unread).
 import { hashPassword, issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import type { NotificationKind } from '../db/schema.ts';
+import type { ServerOptions } from '../server.ts';
 import { continueIds, startService, TEST_PASSWORD } from './helper.ts';
 import type { Cookies } from './requests.ts';
 
@@ -28,8 +29,8 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** The service on a fresh database holding only this community, and a signed-in browser per person. */
-export async function startCommunity() {
-  const service = await startService({ seed: false });
+export async function startCommunity(options: Partial<ServerOptions> = {}) {
+  const service = await startService({ ...options, seed: false });
   const { db } = service.app;
   const now = Date.now();
   const at = (year: number, month: number, day: number, hour = 10) =>

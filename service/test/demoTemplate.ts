@@ -9,6 +9,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { buildServer } from '../server.ts';
 
 /** The demo accounts' password in the service tests. */
@@ -87,6 +88,7 @@ export async function makeDemoTemplate(
       dataDir,
       databaseUrl: serverUrl && database ? databaseOn(serverUrl, database) : undefined,
       demoPassword,
+      demoData: seedIfEmpty,
       logger: false,
     });
     // Closed, the SQLite file holds everything (its write-ahead log is folded in), and PostgreSQL copies

@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import { afterAll, inject } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
 import type { User } from '../db/schema.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
 import { copyDemoFolder, type DemoTemplate, databaseOn, onServer, TEST_PASSWORD } from './demoTemplate.ts';
 
@@ -66,8 +67,8 @@ export async function freshTestDatabase(template?: string): Promise<string> {
 export const freshRedisPrefix = (): string => `vellomi-test-${randomBytes(6).toString('hex')}-`;
 
 /** The run's demo community, when it fits a service with these options (see `startService`). */
-function demoTemplateFor(options: Partial<ServerOptions>): DemoTemplate | undefined {
-  if (options.seed === false) return undefined;
+function demoTemplateFor(options: Partial<ServerOptions>, seed: boolean): DemoTemplate | undefined {
+  if (!seed) return undefined;
   const template = inject('demoTemplate');
   if (!template || template.demoPassword !== (options.demoPassword ?? TEST_PASSWORD)) return undefined;
   // Made on the same database server as this service's, or both on SQLite.
@@ -80,10 +81,10 @@ function demoTemplateFor(options: Partial<ServerOptions>): DemoTemplate | undefi
  * the service to seed its own as on a first run (or no global setup made one).
  */
 export async function startService(
-  options: Partial<ServerOptions> & { seedAfresh?: boolean } = {},
+  options: Partial<ServerOptions> & { seed?: boolean; seedAfresh?: boolean } = {},
 ): Promise<TestService> {
-  const { seedAfresh = false, ...serverOptions } = options;
-  const template = seedAfresh ? undefined : demoTemplateFor(serverOptions);
+  const { seed = true, seedAfresh = false, ...serverOptions } = options;
+  const template = seedAfresh ? undefined : demoTemplateFor(serverOptions, seed);
   const dataDir = mkdtempSync(join(inject('demoTemplate')?.run.dir ?? tmpdir(), 'vellomi-service-'));
   if (template) copyDemoFolder(template, dataDir);
   const databaseUrl = testServers.databaseUrl ? await freshTestDatabase(template?.database) : undefined;
@@ -95,7 +96,10 @@ export async function startService(
     databaseUrl,
     ...shared,
     demoPassword: TEST_PASSWORD,
+    demoData: seed ? seedIfEmpty : undefined,
     logger: false,
+    // Retries of a test's own SMTP server come soon, so that a test waits for them briefly.
+    outbound: { retryMs: 50, maxRetryMs: 1_000 },
     ...serverOptions,
   });
   const service = { app, dataDir, databaseUrl };

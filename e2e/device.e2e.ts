@@ -1,0 +1,325 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { feedEntries, openThreadOffering, signInFromPanel, startStack } from './harness';
+
+// The app as the phone keeps it: what a visit read, shown again without a connection; nothing of the
+// member's own kept; a connection that comes back noticed without a tap; a thread handed on.
+
+const stack = await startStack();
+
+const SAVED = "Showing saved content; you're offline.";
+const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
+const PRIVATE = /\/appdata\/(myquestions_data|notification_data|countcn|setting_|user_agree|user_tq)/;
+
+const activeScreen = (page: Page, screen: string) =>
+  page.locator(`[data-group] [data-screen="${screen}"][data-active]`);
+const line = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const texts = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+const feedTexts = (page: Page) =>
+  texts(page, '[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
+
+async function shellInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** Every address the offline shell's runtime caches hold (not the app's own precache). */
+function savedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (name.startsWith('workbox-precache')) continue;
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(new URL(request.url).pathname + new URL(request.url).search);
+    }
+    return urls;
+  });
+}
+
+async function openMenu(page: Page, label: string): Promise<void> {
+  await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
+  await page
+    .locator('[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) .menu-entry', {
+      hasText: label,
+    })
+    .click();
+}
+
+const back = (page: Page) =>
+  page.locator('[data-screen][data-active] [data-header] [aria-label="Back"]').click();
+
+describe('offline reading', () => {
+  it('the feed, a thread and a profile visited show what they showed offline; nothing private is kept', async () => {
+    const page = await stack.newPage();
+    await signInFromPanel(page, stack.url, 'member@example.com');
+    await shellInControl(page);
+    // From here on the shell's worker sees the reads.
+    await page.reload();
+    await feedEntries(page).first().waitFor();
+    const feed = await feedTexts(page);
+
+    const { entry, button: avatar } = await openThreadOffering(
+      page,
+      stack.url,
+      'Profile of the agreeing doctor',
+    );
+    const thread = activeScreen(page, 'headline');
+    const question = await thread.locator('.thread-question-text').textContent();
+    const answers = await texts(page, '[data-screen="headline"][data-active] [data-answer] .answer-text');
+    await avatar.click();
+    const profile = activeScreen(page, 'profiledoc');
+    await expect.poll(() => profile.locator('.doc-name').textContent()).toMatch(/\S/);
+    const doctor = await profile.locator('.doc-name').textContent();
+    // The profile's back arrow leads to the feed.
+    await back(page);
+    await activeScreen(page, 'home').waitFor();
+    await openMenu(page, 'Notifications');
+    await activeScreen(page, 'notifications').locator('[data-list="notifications"] li').first().waitFor();
+    expect((await savedAddresses(page)).filter((u) => PRIVATE.test(u))).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await feedEntries(page).first().waitFor();
+    expect(await feedTexts(page)).toEqual(feed);
+    await line(page, SAVED).waitFor();
+    expect(await line(page, SAVED).count()).toBe(1);
+
+    await feedEntries(page).nth(entry).locator('button').dispatchEvent('click');
+    await expect.poll(() => thread.locator('.thread-question-text').textContent()).toBe(question);
+    await expect
+      .poll(() => texts(page, '[data-screen="headline"][data-active] [data-answer] .answer-text'))
+      .toEqual(answers);
+    await thread.locator('[data-answer] button[aria-label="Profile of the agreeing doctor"]').first().click();
+    await expect.poll(() => profile.locator('.doc-name').textContent()).toBe(doctor);
+
+    // The member's own notifications were never kept: offline that screen has nothing to show.
+    // The profile's back arrow leads to the feed.
+    await back(page);
+    await activeScreen(page, 'home').waitFor();
+    await openMenu(page, 'Notifications');
+    await activeScreen(page, 'notifications').waitFor();
+    await line(page, NO_CONNECTION).waitFor();
+    expect(await activeScreen(page, 'notifications').locator('[data-list="notifications"] li').count()).toBe(
+      0,
+    );
+
+    // Sign-out empties the saved reads: the thread read before is no longer there.
+    await page.context().setOffline(false);
+    const threadRead = (await savedAddresses(page)).find((u) => u.startsWith('/appdata/item_data.php'));
+    expect(threadRead).toBeDefined();
+    await back(page);
+    await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
+    await page
+      .locator(
+        '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
+      )
+      .click();
+    await activeScreen(page, 'setting').getByRole('button', { name: 'Log Out' }).click();
+    await page
+      .locator('[data-group="0_index"] [data-screen="home"] [data-block="menuout"]')
+      .waitFor({ state: 'attached' });
+    await expect.poll(async () => (await savedAddresses(page)).includes(threadRead!)).toBe(false);
+    expect((await savedAddresses(page)).filter((u) => PRIVATE.test(u))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an offline start shows the feed by itself once the connection is back', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await feedEntries(page).first().waitFor();
+    await shellInControl(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await line(page, NO_CONNECTION).waitFor();
+    expect(await feedEntries(page).count()).toBe(0);
+    await page.context().setOffline(false);
+    // No tap: the feed in view asks again when the browser is back online.
+    await feedEntries(page).first().waitFor({ timeout: 3000 });
+    await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('share', () => {
+  async function openAThread(page: Page): Promise<string> {
+    await page.goto(stack.url);
+    await feedEntries(page).first().waitFor();
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/appdata/item_data.php');
+    await feedEntries(page).first().locator('button').dispatchEvent('click');
+    const id = new URL((await asked).url()).searchParams.get('i') ?? '';
+    await activeScreen(page, 'headline').locator('.thread-share button').waitFor();
+    return id;
+  }
+
+  it("hands the thread's address to the share sheet", async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void shared.push(data),
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    });
+    const id = await openAThread(page);
+    await activeScreen(page, 'headline').getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const [data] = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as {
+      url: string;
+      text: string;
+    }[];
+    expect(data!.url).toBe(`${stack.url}q/${id}`);
+    expect(data!.text.length).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('copies the address where there is no share sheet, and says so', async () => {
+    const page = await stack.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    const id = await openAThread(page);
+    await activeScreen(page, 'headline').getByRole('button', { name: 'Share' }).click();
+    await activeScreen(page, 'headline').getByText('Link copied. Paste it to share this question.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${stack.url}q/${id}`);
+    await page.context().close();
+  });
+});
+
+describe('pull to refresh', () => {
+  it("a pull down from the feed's top sends the tab's request once", async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await feedEntries(page).first().waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/appdata/index_data3.php') asked.push(r.url());
+    });
+    const box = (await page.locator('[data-screen="home"][data-active] .screen-body').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (const dy of [20, 45, 70, 95, 120]) await touch('touchMove', dy);
+    await touch('touchEnd', 120);
+    await expect.poll(() => asked.length).toBe(1);
+    await feedEntries(page).first().waitFor();
+    expect(asked).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe('badge and pushes', () => {
+  type Spied = { badge: (number | 'cleared')[] };
+  const spyBadge = () => {
+    const spied: Spied = { badge: [] };
+    (globalThis as unknown as { spied: Spied }).spied = spied;
+    const nav = Navigator.prototype as unknown as Record<string, unknown>;
+    nav.setAppBadge = async (n?: number) => void spied.badge.push(n ?? 0);
+    nav.clearAppBadge = async () => void spied.badge.push('cleared');
+  };
+  const badgeCalls = (page: Page) => page.evaluate(() => (window as unknown as { spied: Spied }).spied.badge);
+
+  it("the app's badge counts the unread notifications, and is cleared when they are read and at sign-out", async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(spyBadge);
+    await signInFromPanel(page, stack.url, 'member@example.com');
+    const uid = await page.evaluate(() => localStorage.getItem('vellomi_uid') ?? '');
+    const counted = (await (await page.request.get(`${stack.url}appdata/countcn.php?u=${uid}`)).json()) as {
+      itemcn: { u_notification: string }[];
+    };
+    // The count is whatever the service says (another test of this file may have read them already).
+    const unread = Number(counted.itemcn[0]?.u_notification);
+    await expect.poll(() => badgeCalls(page)).toContain(unread > 0 ? unread : 'cleared');
+
+    await openMenu(page, 'Notifications');
+    await activeScreen(page, 'notifications').locator('[data-list="notifications"] li').first().waitFor();
+    await expect.poll(async () => (await badgeCalls(page)).at(-1)).toBe('cleared');
+
+    const before = (await badgeCalls(page)).length;
+    await back(page);
+    await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
+    await page
+      .locator(
+        '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
+      )
+      .click();
+    await activeScreen(page, 'setting').getByRole('button', { name: 'Log Out' }).click();
+    await expect.poll(async () => (await badgeCalls(page)).slice(before)).toContain('cleared');
+    await page.context().close();
+  });
+
+  it('a push shows its notification with the badge, and a tap on it opens that thread', async () => {
+    const page = await stack.newPage({ permissions: ['notifications'] });
+    await page.goto(stack.url);
+    await feedEntries(page).first().waitFor();
+    await shellInControl(page);
+    const feed = (await (await page.request.get(`${stack.url}appdata/index_data3.php`)).json()) as {
+      items: { q_id: string | number; q_desc: string }[];
+    };
+    const id = String(feed.items[0]!.q_id);
+
+    const cdp = await page.context().newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === stack.url && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registration;
+    const worker = page
+      .context()
+      .serviceWorkers()
+      .find((w) => w.url() === `${stack.url}sw.js`)!;
+    expect(page.context().serviceWorkers()).toHaveLength(1);
+    await worker.evaluate(() => {
+      const calls: number[] = [];
+      (globalThis as unknown as { badge: number[] }).badge = calls;
+      (WorkerNavigator.prototype as unknown as Record<string, unknown>).setAppBadge = async (n: number) =>
+        void calls.push(n);
+    });
+
+    const message = { title: 'Vellomi', body: 'Dr. Lim answered your question', url: `/q/${id}`, unread: 3 };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(stack.url).origin,
+      registrationId,
+      data: JSON.stringify(message),
+    });
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data as unknown,
+        })),
+      );
+    await expect.poll(shown).toEqual([{ title: 'Vellomi', body: message.body, data: { url: `/q/${id}` } }]);
+    await expect
+      .poll(() => worker.evaluate(() => (globalThis as unknown as { badge: number[] }).badge))
+      .toEqual([3]);
+
+    // Headless Chromium shows no notification to tap: the worker's own click handler is run with the
+    // notification it showed, as a tap would run it.
+    await worker.evaluate(async () => {
+      const sw = globalThis as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await sw.registration.getNotifications();
+      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+    });
+    await page.waitForURL(`${stack.url}q/${id}`);
+    await expect
+      .poll(() => activeScreen(page, 'headline').locator('.thread-question-text').textContent())
+      .toBe(feed.items[0]!.q_desc);
+    await page.context().close();
+  });
+});
