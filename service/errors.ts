@@ -2,7 +2,8 @@
 // returns a value or stops the request; the server's one error handler sends `{ message }` with the
 // status.
 
-type RefusalStatus = 400 | 403 | 404;
+// 503: busy just now (the reply says when to come back); the others are the request's fault.
+type RefusalStatus = 400 | 403 | 404 | 413 | 429 | 503;
 
 class HttpError extends Error {
   constructor(

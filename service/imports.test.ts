@@ -84,8 +84,10 @@ const ROUTE_HELPERS = [
   'mail',
   'mailText',
   'paging',
+  'passwords',
   'people',
   'photos',
+  'signInBackoff',
   'site',
   'time',
   'upload',
@@ -113,7 +115,7 @@ describe('imports', () => {
   });
 
   it('data/ imports only db/, its own modules and a few types', () => {
-    const types = ['service/paging', 'service/photos'];
+    const types = ['service/paging', 'service/photos', 'service/photoStore/index'];
     const allowed = (i: Import) =>
       under('db')(i.module) || under('data')(i.module) || (i.typeOnly && types.includes(i.module));
     expect(

@@ -68,7 +68,7 @@ const postquestion: ScreenFactory = (ctx) => {
         questiontp: text,
         action: 'image',
       });
-      void form.post((progress) => upload('up3.php', picture.file, fields, progress), { loading: true });
+      void form.post((progress, abort) => upload('up3.php', picture.file, fields, progress, abort));
     } else {
       const fields = fieldsOf(TEXT_FIELDS, { question: text, ...textHidden });
       void form.post(() => postForm('up3b.php', fields), { loading: true });
@@ -110,6 +110,7 @@ const postquestion: ScreenFactory = (ctx) => {
               label="Post Question"
               icon="56-cloud.png"
               disabled={options.picture && !picker.chosen.value}
+              upload={options.picture}
               onPost={() => submit(textBox())}
             />
           </form>

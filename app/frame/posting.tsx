@@ -21,13 +21,20 @@ interface PostOptions {
   onReply?: (reply: string) => void | Promise<void>;
 }
 
-/** Sends the post; `progress` moves the loading indicator on for an upload. */
-type Send = (progress: (fraction: number) => void) => Promise<string | undefined>;
+/**
+ * Sends the post; `progress` tells how much of an upload has gone (the post button shows it), `abort`
+ * is raised when the user cancels it.
+ */
+type Send = (progress: (fraction: number) => void, abort: AbortSignal) => Promise<string | undefined>;
 
 interface Posting {
   /** True once a post succeeded; held by the group, so it ends only when the group is loaded afresh. */
   posted: Signal<boolean>;
   state: Signal<PostState>;
+  /** The share of an upload sent so far, while one is under way and has said so. */
+  progress: Signal<number | undefined>;
+  /** Stops the post under way; it then fails, and the form stays as it was. */
+  cancel(): void;
   /**
    * Sends one post, unless one is under way. Resolves true on success. A failure leaves everything as
    * it was, so the same form can be posted again.
@@ -45,10 +52,13 @@ export const postedFlag = (): GroupState<Signal<boolean>> => groupState(() => si
 export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>): Posting {
   const posted = group.state(flag);
   const state = signal<PostState>('idle');
+  const progress = signal<number | undefined>(undefined);
+  let under: AbortController | undefined;
 
   async function post(send: Send, options: PostOptions = {}): Promise<boolean> {
     if (state.peek() === 'posting') return false;
     state.value = 'posting';
+    under = new AbortController();
     // The indicator is hidden only while it is still the one this post raised: a screen change has
     // already hidden it, and whatever shows it since is another screen's.
     let raised: unknown;
@@ -59,8 +69,9 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
     try {
       if (options.loading) raise();
       const reply = await send((fraction) => {
+        progress.value = fraction;
         if (options.loading && loading.peek() === raised) raise(fraction);
-      });
+      }, under.signal);
       hideLoadingIf(raised);
       if (reply === undefined) return false;
       // A group left while its post was under way is gone with its state: nothing more to show.
@@ -69,11 +80,13 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
       posted.value = true;
       return true;
     } finally {
+      under = undefined;
+      progress.value = undefined;
       state.value = 'idle';
     }
   }
 
-  return { posted, state, post };
+  return { posted, state, progress, post, cancel: () => under?.abort() };
 }
 
 const FADE = 500;
@@ -153,7 +166,8 @@ export function ThankYou(props: { posting: Posting; block: string; text: string 
 
 /**
  * The post button. While a post is under way it says so and ignores taps (`post` refuses a second
- * one); `disabled` holds posting back altogether.
+ * one); `disabled` holds posting back altogether. An upload shows how much of it has gone, beside a
+ * Cancel that stops it.
  */
 export function PostButton(props: {
   posting: Posting;
@@ -162,9 +176,13 @@ export function PostButton(props: {
   disabled?: boolean;
   /** An icon before the label, by its file name. */
   icon?: string;
+  /** The post is an upload: it says how far it has come and can be cancelled. */
+  upload?: boolean;
 }) {
   const busy = props.posting.state.value === 'posting';
-  return (
+  const sent = props.posting.progress.value;
+  const uploading = busy && props.upload;
+  const button = (
     <button
       type="button"
       class="button post-button"
@@ -176,8 +194,19 @@ export function PostButton(props: {
       }}
     >
       {props.icon && <Icon name={props.icon} alt="" width={20} height={20} />}
-      {props.label}
+      {uploading ? `Uploading ${Math.round((sent ?? 0) * 100)} %` : props.label}
     </button>
+  );
+  if (!props.upload) return button;
+  return (
+    <div class="post-actions">
+      {button}
+      {uploading && (
+        <button type="button" class="button post-cancel" onClick={() => props.posting.cancel()}>
+          Cancel
+        </button>
+      )}
+    </div>
   );
 }
 

@@ -33,15 +33,20 @@ export function postForm(path: string, fields: Fields): Promise<string | undefin
 
 /**
  * Multipart POST of one image as part `file-0`, then the text parts in order. Progress is reported as
- * a fraction from 0 to 1; the reply text resolves, or `undefined` on failure.
+ * a fraction from 0 to 1; the reply text resolves, or `undefined` on failure or once `abort` stops it.
  */
 export function upload(
   path: string,
   file: Blob,
   fields: Fields,
   onProgress?: (fraction: number) => void,
+  abort?: AbortSignal,
 ): Promise<string | undefined> {
   return new Promise((resolve) => {
+    if (abort?.aborted) {
+      resolve(undefined);
+      return;
+    }
     try {
       const form = new FormData();
       form.append('file-0', file, file instanceof File ? file.name : 'photo.jpg');
@@ -61,6 +66,7 @@ export function upload(
         resolve(undefined);
       };
       xhr.onabort = () => resolve(undefined);
+      abort?.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(form);
     } catch {
       resolve(undefined);

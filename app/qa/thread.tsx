@@ -1,8 +1,9 @@
 import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
+import { QuestionPhoto } from '../frame/photoOpener';
 import { byMainGroup } from '../groups';
-import { questionPhotoUrl, userPhotoUrl } from '../net/net';
+import { userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
 import {
   type AnswerPlace,
@@ -139,14 +140,12 @@ function Question({ model }: { model: ThreadModel }) {
   const record = model.question.value;
   const layout = model.layout.value;
   const text = textOf(record?.q_desc);
-  const picture = record && questionPhotoUrl(record.q_img);
+  const picture = record?.q_img;
   return (
     <div class="card question-box">
       <div data-block="pic" hidden={layout !== 'pic'}>
         {layout === 'pic' && <p class="thread-question-text">{text}</p>}
-        {layout === 'pic' && picture && (
-          <img class="thread-question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-        )}
+        {layout === 'pic' && picture && <QuestionPhoto name={picture} class="thread-question-picture" />}
       </div>
       <div data-block="nopic" hidden={layout !== 'nopic'}>
         {layout === 'nopic' && <p class="thread-question-text">{text}</p>}

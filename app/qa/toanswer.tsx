@@ -2,9 +2,10 @@ import { signal } from '@preact/signals';
 import { emptyValues, fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
+import { QuestionPhoto } from '../frame/photoOpener';
 import { FormBox, HiddenFields, PostButton, postedFlag, posting, Swap, ThankYou } from '../frame/posting';
 import { byMainGroup, type MainGroup } from '../groups';
-import { questionPhotoUrl, read } from '../net/net';
+import { read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';
 import { currentUser, NO_ENTRIES } from '../user/user';
@@ -73,13 +74,10 @@ const POSTED_FROM_LIST = postedFlag();
 
 /** The question being answered, above the form. */
 function Question({ record }: { record: ServiceRecord }) {
-  const picture = questionPhotoUrl(record.q_img);
   return (
     <article class="card answering">
       <p class="question-text">{textOf(record.q_desc)}</p>
-      {picture && (
-        <img class="question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-      )}
+      <QuestionPhoto name={record.q_img} class="question-picture" />
     </article>
   );
 }

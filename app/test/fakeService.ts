@@ -147,6 +147,14 @@ export function installFakeService(service: FakeService): () => void {
     onabort: (() => void) | null = null;
     private method = 'GET';
     private href = '';
+    private aborted = false;
+
+    /** As the browser's: the request's reply, whenever it comes, is dropped. */
+    abort(): void {
+      if (this.aborted) return;
+      this.aborted = true;
+      this.onabort?.();
+    }
 
     open(method: string, href: string): void {
       this.method = method;
@@ -168,6 +176,7 @@ export function installFakeService(service: FakeService): () => void {
       const request = service.receive(this.method, this.href, '', parts);
       this.upload.onprogress?.({ lengthComputable: true, loaded: size / 2, total: size });
       void request.reply.then((reply) => {
+        if (this.aborted) return;
         if (reply.networkError) return this.onerror?.();
         this.upload.onprogress?.({ lengthComputable: true, loaded: size, total: size });
         this.status = reply.status;

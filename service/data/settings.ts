@@ -2,7 +2,7 @@
 // routes decide what may be written, this module only which columns a settings form can reach at all.
 import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { UserUpdate } from '../db/schema.ts';
-import { emailIs } from './users.ts';
+import { emailIs, withEmailKey } from './users.ts';
 
 /** The columns the settings forms write; the account's level, password and state are not among them. */
 type SettingsColumn =
@@ -37,9 +37,13 @@ type SettingsChange = Pick<UserUpdate, SettingsColumn>;
 
 /** Writes `change` into the user's own row. */
 export async function saveSettings(db: Db, userId: number, change: SettingsChange): Promise<void> {
-  await db
-    .transaction()
-    .execute((trx) => trx.updateTable('users').set(change).where('u_id', '=', userId).execute());
+  await db.transaction().execute((trx) =>
+    trx
+      .updateTable('users')
+      .set(change.u_email === undefined ? change : withEmailKey({ ...change, u_email: change.u_email }))
+      .where('u_id', '=', userId)
+      .execute(),
+  );
 }
 
 /**
@@ -80,7 +84,7 @@ export async function saveNameAndEmail(
         .where('u_id', '!=', userId)
         .executeTakeFirst();
       if (other) return 'taken';
-      await trx.updateTable('users').set(change).where('u_id', '=', userId).execute();
+      await trx.updateTable('users').set(withEmailKey(change)).where('u_id', '=', userId).execute();
       return 'saved';
     });
   } catch (error) {

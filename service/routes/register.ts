@@ -2,10 +2,9 @@
 // creates the account and hands the browser a short-lived registration token; the later steps act only
 // on the account of that token, whatever id their form names. A member activates his account through
 // the link mailed to him; a doctor waits to be verified (`npm run admin -- verify-doctor EMAIL`).
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  clearRegistrationCookie,
   hashPassword,
   mintToken,
   REGISTRATION_COOKIE,
@@ -33,8 +32,9 @@ import { MAX_LENGTH, REGISTRATION_RATE_LIMIT } from '../limits.ts';
 import { writeMail } from '../mail.ts';
 import { activationMail } from '../mailText.ts';
 import { ACTIVATED_PAGE, ACTIVATION_CSS, activationPage, SPENT_LINK_PAGE } from '../pages/activation.ts';
+import { MIN_PASSWORD, passwordProblem } from '../passwords.ts';
 import { GRADES, genderOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
-import { NotAnImage, storeUserPhoto } from '../photos.ts';
+import { NotAnImage, removeUserPhoto, storeUserPhoto } from '../photos.ts';
 import { ownOrigin } from '../site.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
@@ -61,8 +61,6 @@ const FIELD_LENGTH = {
   orgs: MAX_LENGTH.note,
   awards: MAX_LENGTH.note,
 } as const;
-
-const MIN_PASSWORD = 8;
 
 const BLANK = /^\p{White_Space}*$/u;
 // One address, nothing around it: no white space or control characters, one @, a dot in the domain.
@@ -92,6 +90,9 @@ function basicsOf(body: unknown): Basics | undefined {
   const repeated = optionalText(body, 'password2', FIELD_LENGTH.password);
   if (username === undefined || !EMAIL.test(email)) return undefined;
   if ([...password].length < MIN_PASSWORD || password !== repeated) return undefined;
+  // Long enough but easily guessed: said in words, since the form cannot tell.
+  const problem = passwordProblem(password);
+  if (problem) throw httpError(400, problem);
   return { username, email, password };
 }
 
@@ -101,12 +102,10 @@ function textsOf<K extends keyof typeof FIELD_LENGTH>(body: unknown, names: read
   return Object.fromEntries(texts) as Record<K, string>;
 }
 
-// The photo files of a replaced photo. Names in the user table are the service's own random ones.
+// The photo of a replaced photo. Names in the user table are the service's own random ones.
 async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
-  await Promise.all(
-    [app.photos.user40, app.photos.user60].map((dir) => unlink(join(dir, name)).catch(() => {})),
-  );
+  await removeUserPhoto(app.photoStore, name).catch(() => {});
 }
 
 /** One of the activation pages; never kept, since a link's page changes once it is used. */
@@ -275,13 +274,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const bytes = uploadedFile(request);
       if (!bytes || bytes.length === 0) throw httpError(400, 'No photo was sent');
-      const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
+      // The photo is kept exactly when the record naming it is.
+      let replaced = '';
+      await storeUserPhoto(app.photoStore, bytes, async (trx, photo) => {
+        replaced = await replacePhoto(trx, request.actor.u_id, photo);
+      }).catch((error: unknown) => {
         throw error instanceof NotAnImage ? httpError(400, 'The file is not a photo') : error;
-      });
-      // A photo whose record could not be stored does not stay behind on the disk.
-      const replaced = await replacePhoto(db, request.actor.u_id, photo).catch(async (error: unknown) => {
-        await removePhoto(app, photo);
-        throw error;
       });
       await removePhoto(app, replaced);
       return sendText(reply, 'success');
@@ -308,6 +306,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const token = field(request.body, 'k');
       const done = token !== '' && (await activate(db, tokenDigest(token)));
       if (!done) return sendPage(reply, 404, SPENT_LINK_PAGE);
+      // Its registration is over: the steps' token is gone with the link, and so goes the cookie.
+      clearRegistrationCookie(request, reply);
       return sendPage(reply, 200, ACTIVATED_PAGE);
     },
   );
