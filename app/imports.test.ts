@@ -53,10 +53,13 @@ describe('imports', () => {
     ['frame', ['frame', 'net', 'user']],
     ['net', ['net']],
     ['user', ['user']],
-  ])('%s imports only from %j', (from, allowed) => {
+  ])('%s imports only from %j (and the numbers it shares with the service)', (from, allowed) => {
+    const common = (i: string) => i.startsWith('../common/');
     const wrong = files
       .filter((f) => folder(f.name) === from)
-      .flatMap((f) => f.imports.filter((i) => !allowed.includes(folder(i))).map((i) => `${f.name} -> ${i}`));
+      .flatMap((f) =>
+        f.imports.filter((i) => !common(i) && !allowed.includes(folder(i))).map((i) => `${f.name} -> ${i}`),
+      );
     expect(wrong).toEqual([]);
   });
 

@@ -29,6 +29,15 @@ export const WRITERS = 5;
 export const COMMENTS_PER_SECOND = 50;
 const MEMBERS = 400;
 
+/** The setups, by the names the tables give them. */
+export const SQLITE = 'SQLite, 1 instance';
+export const POSTGRES = 'PostgreSQL, 1 instance';
+export const POSTGRES_TWICE = 'PostgreSQL + Redis, 2 instances';
+/** PostgreSQL on one instance serves at least this share of SQLite's rate, on every load. */
+export const GOAL_POSTGRES_SHARE = 0.7;
+/** Two PostgreSQL instances serve at least this many times one instance's rate, on every load's reads. */
+export const GOAL_TWO_INSTANCES = 1.7;
+
 interface InstanceOptions {
   dataDir: string;
   databaseUrl?: string;
@@ -174,6 +183,54 @@ export interface DatabaseLoadFigures {
   setups: SetupFigures[];
   /** Which setups were left out and why, a line each. */
   missing: string[];
+}
+
+/** The loads whose reads the goals compare, with the names the tables give them. */
+export const READ_LOADS = [
+  ['feed', 'feed'],
+  ['thread', 'thread'],
+  ['mixedReads', 'mixed reads'],
+] as const;
+
+export interface GoalCheck {
+  setup: string;
+  load: (typeof READ_LOADS)[number][1];
+  ours: number;
+  /** The rate it is held against: SQLite's for one PostgreSQL instance, one instance's for two. */
+  base: number;
+  baseSetup: string;
+  ratio: number;
+  goal: number;
+  met: boolean;
+}
+
+/** Each PostgreSQL setup's reads against its yardstick, load by load; none for a setup not measured. */
+export function goalChecks(setups: SetupFigures[]): GoalCheck[] {
+  const of = (name: string) => setups.find((s) => s.setup === name);
+  const pairs = [
+    [POSTGRES, SQLITE, GOAL_POSTGRES_SHARE],
+    [POSTGRES_TWICE, POSTGRES, GOAL_TWO_INSTANCES],
+  ] as const;
+  const checks: GoalCheck[] = [];
+  for (const [name, baseName, goal] of pairs) {
+    const setup = of(name);
+    const base = of(baseName);
+    if (!setup || !base) continue;
+    for (const [key, load] of READ_LOADS) {
+      const ratio = setup[key].rate / base[key].rate;
+      checks.push({
+        setup: name,
+        load,
+        ours: setup[key].rate,
+        base: base[key].rate,
+        baseSetup: baseName,
+        ratio,
+        goal,
+        met: ratio >= goal,
+      });
+    }
+  }
+  return checks;
 }
 
 interface Load {
@@ -512,12 +569,12 @@ function row(f: SetupFigures): string[] {
 export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
   const servers = await benchServers();
   try {
-    const setups: Setup[] = [{ name: 'SQLite, 1 instance', instances: 1 }];
+    const setups: Setup[] = [{ name: SQLITE, instances: 1 }];
     if (servers.databaseUrl) {
-      setups.push({ name: 'PostgreSQL, 1 instance', instances: 1, databaseUrl: servers.databaseUrl });
+      setups.push({ name: POSTGRES, instances: 1, databaseUrl: servers.databaseUrl });
       if (servers.redisUrl) {
         setups.push({
-          name: 'PostgreSQL + Redis, 2 instances',
+          name: POSTGRES_TWICE,
           instances: 2,
           databaseUrl: servers.databaseUrl,
           redisUrl: servers.redisUrl,
@@ -548,6 +605,28 @@ export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
       `service by database: ${CONNECTIONS} connections spread over the instances; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: the slowest instance's)`,
     );
     console.log(table(rows));
+    const checks = goalChecks(figures);
+    if (checks.length > 0) {
+      console.log(
+        `\nservice by database, goals: ${POSTGRES} ≥ ${GOAL_POSTGRES_SHARE}× ${SQLITE} on every load; ` +
+          `${POSTGRES_TWICE} ≥ ${GOAL_TWO_INSTANCES}× ${POSTGRES} on every load's reads`,
+      );
+      console.log(
+        table([
+          ['setup', 'reads of', 'rate', 'against', 'its rate', 'ratio', 'goal', 'met'],
+          ...checks.map((c) => [
+            c.setup,
+            c.load,
+            perSecond(c.ours),
+            c.baseSetup,
+            perSecond(c.base),
+            `${c.ratio.toFixed(2)}×`,
+            `≥ ${c.goal}×`,
+            c.met ? 'met' : 'not met',
+          ]),
+        ]),
+      );
+    }
     for (const line of servers.missing) console.log(`service by database: ${line}`);
     return { setups: figures, missing: servers.missing };
   } finally {

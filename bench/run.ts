@@ -16,6 +16,7 @@ import { median } from './format';
 import { lighthouseFigures } from './lighthouse';
 import { serviceLoadTable } from './load';
 import { databaseLoadTable } from './loadDatabases';
+import { BENCH_DEMO_PASSWORD, photoFigures, photoLines } from './photos';
 import { type BenchFigures, printSummary } from './summary';
 import { addLongThread, threadFigures, threadLine } from './thread';
 
@@ -25,7 +26,13 @@ const RUNS = 5;
 async function measureAll(figures: BenchFigures): Promise<void> {
   const appDir = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-bench-'));
-  const server = await buildServer({ dataDir, appDir, demoData: seedIfEmpty, logger: false });
+  const server = await buildServer({
+    dataDir,
+    appDir,
+    demoData: seedIfEmpty,
+    logger: false,
+    demoPassword: BENCH_DEMO_PASSWORD,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -110,6 +117,10 @@ async function measureAll(figures: BenchFigures): Promise<void> {
     figures.thread = await threadFigures(threadPage, url);
     console.log(`thread: ${threadLine(figures.thread)}`);
     await threadPage.context().close();
+
+    // After the long thread: the photos it posts head the feed from here on.
+    figures.photos = await photoFigures(browser, url);
+    for (const line of photoLines(figures.photos)) console.log(line);
 
     figures.feed = await feedFloorTable(browser, appDir);
   } finally {

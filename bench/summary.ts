@@ -33,7 +33,15 @@ import {
   MIXED_SECONDS as DB_MIXED_SECONDS,
   READ_SECONDS as DB_READ_SECONDS,
   WRITERS as DB_WRITERS,
+  goalChecks,
 } from './loadDatabases';
+import {
+  FAST_3G_TEXT,
+  GOAL_PICTURE_SHARE,
+  GOAL_UPLOAD_SHARE,
+  type PhotoFigures,
+  type PictureBytes,
+} from './photos';
 import type { ThreadFigures } from './thread';
 
 /** The launch figures that `run.ts` takes itself, on the embedded service with its demo data. */
@@ -56,6 +64,7 @@ export interface BenchFigures {
   launch?: LaunchFigures;
   lighthouse?: LighthouseFigures;
   thread?: ThreadFigures;
+  photos?: PhotoFigures;
   feed?: FeedFloorFigures;
   load?: ServiceLoadFigures;
   databases?: DatabaseLoadFigures;
@@ -70,6 +79,9 @@ const WHERE = {
     `the app beside its plain-DOM floor in one browser at 375x667, on the scripted service, ${SCROLLS} ` +
     `scrolls of 10 records, medians of ${FEED_RUNS} runs`,
   embedded: 'the app on the embedded service with fresh demo data, Chromium at 390x844',
+  phone:
+    'the app on the embedded service with fresh demo data, Chromium at 390x844 with a pixel ratio of 2, ' +
+    `cold cache; uploads on ${FAST_3G_TEXT}; before: the originals, or the file sent as it is`,
   lighthouse:
     'Lighthouse 12, default mobile settings (simulated mid-range phone, slow 4G), performance only, on the ' +
     'embedded service; medians of the runs that got a score',
@@ -92,7 +104,7 @@ interface Row {
   measures: string;
   where: Where;
   ours: string;
-  /** The floor's or the bare route's figure. */
+  /** The floor's or the bare route's figure, or the setup a database row is held against. */
   base?: string;
   ratio?: string;
   /** None where no issue set one. */
@@ -298,6 +310,60 @@ function lighthouseRows({ lighthouse }: BenchFigures): Row[] {
   return rows;
 }
 
+function photoRows({ photos }: BenchFigures): Row[] {
+  const bytesFigure = 'send a 12 MP photo: bytes';
+  const timeFigure = 'send a 12 MP photo: time';
+  const sendWhat = 'a 12 MP camera JPEG (orientation 6, GPS) posted with a question, shrunk by the app';
+  const pictureTexts = [
+    [
+      'pictures of the feed’s first screen',
+      'question pictures downloaded to show the first screen of the feed',
+    ],
+    ['pictures of a thread', 'question pictures downloaded to show a thread with a photo at its own address'],
+  ] as const;
+  if (!photos) {
+    return [
+      notMeasured(bytesFigure, sendWhat, 'phone'),
+      notMeasured(timeFigure, sendWhat, 'phone'),
+      ...pictureTexts.map(([figure, what]) => notMeasured(figure, what, 'phone')),
+    ];
+  }
+  const { before, after } = photos.upload;
+  const share = (ours: number, base: number, goal: number): Pick<Row, 'ratio' | 'goal' | 'met'> => ({
+    ratio: times(ours / base),
+    goal: `≤ ${goal}× before`,
+    met: ours <= base * goal,
+  });
+  const pictureRow = ([figure, what]: (typeof pictureTexts)[number], p: PictureBytes): Row => ({
+    figure,
+    measures: `${what} (${plural(p.pictures, 'picture')}); before: their originals`,
+    where: 'phone',
+    ours: kb(p.after),
+    base: kb(p.before),
+    ...share(p.after, p.before, GOAL_PICTURE_SHARE),
+  });
+  return [
+    {
+      figure: bytesFigure,
+      measures: `${sendWhat}: the request's body; before: the file as it is (${kb(photos.photoBytes)})`,
+      where: 'phone',
+      ours: kb(after.bytes),
+      base: kb(before.bytes),
+      ...share(after.bytes, before.bytes, GOAL_UPLOAD_SHARE),
+    },
+    {
+      figure: timeFigure,
+      measures: `${sendWhat}: pick → ready, plus Post → thank-you; before: the file as it is`,
+      where: 'phone',
+      ours: ms0(after.ms),
+      base: ms0(before.ms),
+      ...share(after.ms, before.ms, GOAL_UPLOAD_SHARE),
+    },
+    pictureRow(pictureTexts[0], photos.feed),
+    pictureRow(pictureTexts[1], photos.thread),
+  ];
+}
+
 /** What each read route of the load serves, by its file name. */
 const ROUTE_TEXTS: Record<string, string> = {
   'index_data3.php': "the feed's first page",
@@ -357,13 +423,32 @@ function databaseRows({ databases }: BenchFigures): Row[] {
   if (!databases) return [notMeasured('by database', 'feed, thread and mixed load on each database', 'db')];
   const reads = (f: DatabaseFigures) => `${perSecond(f.rate)}, p99 ${wholeMs(f.p99)}, ${errorsOf(f)}`;
   const rows: Row[] = [];
+  const checks = goalChecks(databases.setups);
+  // The goal of a setup's load, held against SQLite's rate or one instance's.
+  const goalOf = (setup: string, load: string): Partial<Row> => {
+    const check = checks.find((c) => c.setup === setup && c.load === load);
+    if (!check) return {};
+    return {
+      base: `${perSecond(check.base)} (${check.baseSetup})`,
+      ratio: times(check.ratio),
+      goal: `≥ ${check.goal}× ${check.baseSetup}`,
+      met: check.met,
+    };
+  };
   for (const setup of databases.setups) {
-    rows.push({ figure: `${setup.setup}: feed`, measures: feedWhat, where: 'db', ours: reads(setup.feed) });
+    rows.push({
+      figure: `${setup.setup}: feed`,
+      measures: feedWhat,
+      where: 'db',
+      ours: reads(setup.feed),
+      ...goalOf(setup.setup, 'feed'),
+    });
     rows.push({
       figure: `${setup.setup}: thread`,
       measures: threadWhat,
       where: 'db',
       ours: reads(setup.thread),
+      ...goalOf(setup.setup, 'thread'),
     });
     rows.push({
       figure: `${setup.setup}: mixed`,
@@ -373,6 +458,7 @@ function databaseRows({ databases }: BenchFigures): Row[] {
         `reads ${perSecond(setup.mixedReads.rate)}, p99 ${wholeMs(setup.mixedReads.p99)}; ` +
         `comments ${perSecond(setup.mixedWrites.rate)}, p99 ${wholeMs(setup.mixedWrites.p99)}; ` +
         plural(setup.mixedReads.errors + setup.mixedWrites.errors, 'error'),
+      ...goalOf(setup.setup, 'mixed reads'),
     });
   }
   for (const line of databases.missing) {
@@ -387,6 +473,7 @@ export function summaryRows(figures: BenchFigures): Row[] {
     ...launchRows(figures),
     ...pagingRows(figures),
     ...threadRows(figures),
+    ...photoRows(figures),
     ...lighthouseRows(figures),
     ...loadRows(figures),
     ...databaseRows(figures),

@@ -76,7 +76,10 @@ it('a member picks a PNG, sees it previewed, posts it, and the feed shows it as 
   const head = feedEntries(page).first();
   await expect.poll(() => head.locator('.question-text').textContent()).toBe(question);
   const picture = head.locator('img.question-picture');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  // The card shows the width its box needs (see photos.e2e.ts); the original keeps its address.
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   const src = await picture.getAttribute('src');
   expect(src).toMatch(/\/photos\/posting\/original\/[0-9a-f-]{36}\.jpg$/);
 

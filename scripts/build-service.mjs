@@ -31,7 +31,12 @@ function productionFile(path) {
 }
 
 export function buildService() {
-  const sources = [sourceDir, join(root, 'tsconfig.json'), join(root, 'tsconfig.service.json')];
+  const sources = [
+    sourceDir,
+    join(root, 'common'),
+    join(root, 'tsconfig.json'),
+    join(root, 'tsconfig.service.json'),
+  ];
   if (existsSync(stamp) && Math.max(...sources.map(newest)) <= statSync(stamp).mtimeMs) return;
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   if (!existsSync(tsc)) {

@@ -7,13 +7,19 @@
 //                              the command line, where the process list and the shell history show it.
 //   verify-doctor EMAIL        marks a registered doctor as verified, which also activates the account.
 //   vapid-keys                 prints a new key pair for push notifications, as the two settings lines.
+//   copy-to-postgres DATABASE_URL
+//                              copies the community of DATA_DIR's SQLite file and photo folders into an
+//                              empty PostgreSQL database (db/copy.ts), and prints each table's rows and
+//                              checksum.
 import { join } from 'node:path';
 import * as webpush from 'web-push';
-import { hashPassword, MIN_PASSWORD } from './auth.ts';
+import { hashPassword } from './auth.ts';
+import { copyReport, copyToPostgres } from './copyToPostgres.ts';
 import { createActiveAccount } from './data/registration.ts';
 import { verifyDoctor } from './data/users.ts';
 import { type Db, databaseFile, openDatabase } from './db/open.ts';
 import { isMailAddress } from './mail.ts';
+import { passwordProblem } from './passwords.ts';
 import { REPO } from './repo.ts';
 
 const USAGE = [
@@ -21,13 +27,14 @@ const USAGE = [
   '       npm run admin -- create-member EMAIL NAME',
   '       npm run admin -- verify-doctor EMAIL',
   '       npm run admin -- vapid-keys',
+  '       npm run admin -- copy-to-postgres DATABASE_URL',
   'The password of a new account is asked at a prompt, or read from the first line of standard input.',
 ].join('\n');
 
+const dataDir = () => process.env.DATA_DIR ?? join(REPO, 'data');
+
 async function withDatabase<T>(use: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase(
-    process.env.DATABASE_URL || databaseFile(process.env.DATA_DIR ?? join(REPO, 'data')),
-  );
+  const db = await openDatabase(process.env.DATABASE_URL || databaseFile(dataDir()));
   try {
     return await use(db);
   } finally {
@@ -75,8 +82,8 @@ function typedSecretly(prompt: string): Promise<string> {
 
 async function newPassword(): Promise<string> {
   const password = process.stdin.isTTY ? await typedSecretly('Password: ') : await firstLine();
-  if ([...password].length < MIN_PASSWORD)
-    throw new Error(`the password needs ${MIN_PASSWORD} characters or more`);
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
   if (process.stdin.isTTY && (await typedSecretly('Again: ')) !== password)
     throw new Error('the passwords differ');
   return password;
@@ -102,16 +109,20 @@ async function createAccount(level: 0 | 1, email: string, name: string): Promise
 }
 
 async function run(args: string[]): Promise<string> {
-  const [command, email, ...rest] = args;
+  const [command, argument, ...rest] = args;
   const name = rest.join(' ').trim();
   if (command === 'vapid-keys' && args.length === 1) {
     const keys = webpush.generateVAPIDKeys();
     return `VAPID_PUBLIC_KEY=${keys.publicKey}\nVAPID_PRIVATE_KEY=${keys.privateKey}`;
   }
-  if (command === 'verify-doctor' && email && rest.length === 0)
-    return withDatabase((db) => verifyDoctor(db, email.trim()));
-  if (command === 'create-doctor' && email && name) return createAccount(1, email.trim(), name);
-  if (command === 'create-member' && email && name) return createAccount(0, email.trim(), name);
+  if (command === 'verify-doctor' && argument && rest.length === 0)
+    return withDatabase((db) => verifyDoctor(db, argument.trim()));
+  if (command === 'create-doctor' && argument && name) return createAccount(1, argument.trim(), name);
+  if (command === 'create-member' && argument && name) return createAccount(0, argument.trim(), name);
+  if (command === 'copy-to-postgres' && argument && rest.length === 0) {
+    const report = copyReport(await copyToPostgres(dataDir(), argument));
+    return `${report}\nCopied; sessions were not: everyone signs in again.`;
+  }
   console.error(USAGE);
   process.exit(2);
 }

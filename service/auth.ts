@@ -4,9 +4,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { addToken, deleteToken, tokenHolder, tokenOwner } from './data/sessions.ts';
+import { addToken, deleteToken, extendToken, tokenHolder, tokenOwner } from './data/sessions.ts';
 import type { Db } from './db/open.ts';
 import type { TokenKind, User } from './db/schema.ts';
+import { httpError } from './errors.ts';
+import { passwordProblem } from './passwords.ts';
 import { ownOrigin, secureCookies } from './site.ts';
 
 declare module 'fastify' {
@@ -17,8 +19,18 @@ declare module 'fastify' {
 }
 
 export const SESSION_COOKIE = 'vellomi_session';
+/**
+ * The name over https: a `__Host-` cookie is taken by browsers only Secure, for the whole site and from
+ * this host itself, so that no sibling subdomain can set one that the service would read as a session.
+ */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 const DAY = 24 * 60 * 60 * 1000;
+/** A session ends 30 days after sign-in at the latest, and after 14 days unused. */
 export const SESSION_LIFETIME = 30 * DAY;
+export const SESSION_IDLE = 14 * DAY;
+
+const sessionCookie = (request: FastifyRequest) =>
+  secureCookies(request) ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
 
 /** For sign-in and registration routes: `config: { rateLimit: SIGN_IN_RATE_LIMIT }`; counted per address. */
 export const SIGN_IN_RATE_LIMIT = { max: 10, timeWindow: 60_000 } as const;
@@ -28,12 +40,40 @@ const COST = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
 const FORMAT = `scrypt:${COST.N}:${COST.r}:${COST.p}`;
 
-function derive(password: string, salt: Buffer, cost = COST): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, cost, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+// scrypt runs on libuv's few threads, which reading files, sending photos and sharp share: a flood of
+// sign-ins, each within its limits, must not take them all. At most HASHING at a time, HASH_QUEUE more
+// waiting; past that a sign-in is refused as busy (503) at once rather than kept waiting behind them.
+const HASHING = 2;
+export const HASH_QUEUE = 64;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function hashTurn(): Promise<void> {
+  if (hashing < HASHING) {
+    hashing++;
+    return;
+  }
+  if (waiting.length >= HASH_QUEUE) throw httpError(503, 'Too many sign-ins just now: try again in a minute');
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+function hashDone(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else hashing--;
+}
+
+async function derive(password: string, salt: Buffer, cost = COST): Promise<Buffer> {
+  await hashTurn();
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, cost, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  } finally {
+    hashDone();
+  }
 }
 
 interface PasswordHash {
@@ -58,15 +98,12 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** The shortest password an account takes, in characters. */
-export const MIN_PASSWORD = 8;
-
 /**
- * Whether a new password (registration, the settings, a reset link) may be set: long enough, and typed
- * alike twice. The one rule for every place that sets a password.
+ * Whether a new password (registration, the settings, a reset link) may be set: one `passwordProblem`
+ * finds nothing wrong with, typed alike twice. The one rule for every place that sets a password.
  */
 export function acceptablePassword(password: string, repeated: string): boolean {
-  return [...password].length >= MIN_PASSWORD && password === repeated;
+  return passwordProblem(password) === undefined && password === repeated;
 }
 
 let dummy: Promise<PasswordHash> | undefined;
@@ -113,8 +150,8 @@ export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promis
   return tokenOwner(db, digest(token), kind);
 }
 
-/** The account a live token of this kind (from a cookie) belongs to. */
-async function accountOf(db: Db, token: unknown, kind: TokenKind): Promise<User | undefined> {
+/** The account a live token of this kind (from a cookie) belongs to, with the token's times. */
+async function accountOf(db: Db, token: unknown, kind: TokenKind) {
   if (typeof token !== 'string' || token === '') return undefined;
   return tokenHolder(db, digest(token), kind);
 }
@@ -142,16 +179,26 @@ export async function startSession(
   userId: number,
 ): Promise<void> {
   const { db } = request.server;
-  await revokeToken(db, request.cookies[SESSION_COOKIE]);
-  const token = await issueToken(db, userId, 'session', SESSION_LIFETIME);
-  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(request));
+  await revokeToken(db, request.cookies[sessionCookie(request)]);
+  const token = await issueToken(db, userId, 'session', SESSION_IDLE);
+  reply.setCookie(sessionCookie(request), token, sessionCookieOptions(request));
   sessions.delete(request);
+  await endRegistration(request, reply);
 }
 
+// A registration left half done on a shared phone must not let the next user of it, signed in or
+// out, fill in the health details of the account it made: signing in or out ends it.
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  await revokeToken(request.server.db, request.cookies[SESSION_COOKIE]);
-  reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, 0));
+  await revokeToken(request.server.db, request.cookies[sessionCookie(request)]);
+  reply.clearCookie(sessionCookie(request), sessionCookieOptions(request, 0));
   sessions.delete(request);
+  await endRegistration(request, reply);
+}
+
+async function endRegistration(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.cookies[REGISTRATION_COOKIE] === undefined) return;
+  await revokeToken(request.server.db, request.cookies[REGISTRATION_COOKIE]);
+  clearRegistrationCookie(request, reply);
 }
 
 // The later steps of a registration (details, photo) are bound to the account that step 1 created, by a
@@ -162,6 +209,10 @@ export const REGISTRATION_LIFETIME = 2 * 60 * 60 * 1000;
 /** Hands the browser the registration token of the account it has just created. */
 export function setRegistrationCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(REGISTRATION_COOKIE, token, sessionCookieOptions(request, REGISTRATION_LIFETIME));
+}
+
+export function clearRegistrationCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(REGISTRATION_COOKIE, sessionCookieOptions(request, 0));
 }
 
 /** The account whose registration this browser started, while its token lives. */
@@ -184,8 +235,22 @@ export function sessionUser(request: FastifyRequest): Promise<User | undefined> 
 
 async function findSessionUser(request: FastifyRequest): Promise<User | undefined> {
   const { db } = request.server;
-  const user = await accountOf(db, request.cookies[SESSION_COOKIE], 'session');
-  return user && canSignIn(user) ? user : undefined;
+  const token = request.cookies[sessionCookie(request)];
+  const user = await accountOf(db, token, 'session');
+  if (!user || !canSignIn(user)) return undefined;
+  const now = Date.now();
+  const end = user.s_created + SESSION_LIFETIME;
+  if (end <= now) return undefined;
+  // Used again: its idle end moves on, written at most once a day so that reads stay reads.
+  const idleEnd = Math.min(now + SESSION_IDLE, end);
+  // Not awaited: a database that cannot take the write just now must not hold up the read.
+  if (idleEnd - user.s_expires >= DAY && token) {
+    extendToken(db, digest(token), idleEnd).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'a session could not be extended');
+    });
+  }
+  const { s_created: _created, s_expires: _expires, ...account } = user;
+  return account;
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -210,7 +275,11 @@ function fromOwnPages(request: FastifyRequest): boolean {
 export const crossSiteGuard = fastifyPlugin(
   async (app: FastifyInstance) => {
     app.addHook('onRequest', async (request, reply) => {
-      if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesData) return;
+      const changesData = request.routeOptions.config?.changesData === true;
+      // Fastify answers HEAD on every GET route by running it: a HEAD of an action would act.
+      if (request.method === 'HEAD' && changesData)
+        return reply.code(405).header('allow', 'GET').send({ message: 'Method Not Allowed' });
+      if (SAFE_METHODS.has(request.method) && !changesData) return;
       if (fromOwnPages(request)) return;
       return reply.code(403).send({ message: 'Forbidden' });
     });

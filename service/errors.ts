@@ -3,7 +3,8 @@
 // status, and for a refused field also `field` and `reason`, so that the app can say which entry to
 // mend and how, in its own words.
 
-type RefusalStatus = 400 | 403 | 404;
+// 503: busy just now (the reply says when to come back); the others are the request's fault.
+type RefusalStatus = 400 | 403 | 404 | 413 | 429 | 503;
 
 /** Why a field was refused: what the app needs to pick its message. */
 export type Reason =

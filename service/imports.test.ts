@@ -84,8 +84,10 @@ const ROUTE_HELPERS = [
   'mail',
   'mailText',
   'paging',
+  'passwords',
   'people',
   'photos',
+  'signInBackoff',
   'site',
   'time',
   'upload',
@@ -113,7 +115,7 @@ describe('imports', () => {
   });
 
   it('data/ imports only db/, its own modules, the outbound queue and a few types', () => {
-    const types = ['service/paging', 'service/photos'];
+    const types = ['service/paging', 'service/photos', 'service/photoStore/index'];
     const mail = ['service/mail', 'service/mailText', 'service/outbound/queue'];
     const allowed = (i: Import) =>
       under('db')(i.module) ||

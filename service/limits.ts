@@ -4,6 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { sessionUser } from './auth.ts';
+import { addressGroup } from './connections.ts';
+import { MEMBER_KEY } from './rateLimitStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,7 +87,7 @@ export const MAX_LENGTH = {
 /** Who a request counts for: the signed-in user, however many sessions he holds, else the address. */
 async function userOrAddress(request: FastifyRequest): Promise<string> {
   const user = await sessionUser(request);
-  return user ? `user:${user.u_id}` : `address:${request.ip}`;
+  return user ? `${MEMBER_KEY}${user.u_id}` : `address:${addressGroup(request.ip)}`;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The service as it is deployed: behind a proxy or with its own TLS, refusing other sites' pages, and
 // holding every posted text exactly, within its limits.
 import { describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from './auth.ts';
+import { SECURE_SESSION_COOKIE, SESSION_COOKIE } from './auth.ts';
 import type { ServerOptions } from './server.ts';
 import { demoAccounts, startService } from './test/helper.ts';
 import { hostileStrings } from './test/hostileStrings.ts';
@@ -79,7 +79,8 @@ describe('the session cookie', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: 'email=member%40example.com&password=test-demo-password&t=l',
     });
-    const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
+    // Over https the name carries the __Host- prefix.
+    const cookie = reply.cookies.find((c) => c.name === (secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE));
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
     expect(Boolean(cookie?.secure)).toBe(secure);
   });
@@ -99,13 +100,15 @@ describe('the session cookie', () => {
 describe('the sign-in rate limit behind a trusted proxy', () => {
   it("counts the client's address, not the proxy's", async () => {
     const { app } = await startService({ trustProxy: '10.0.0.0/8' });
+    let n = 0;
     const attempt = (client: string) =>
       app.inject({
         method: 'POST',
         url: '/appdata/xmasuk.php',
         remoteAddress: '10.0.0.2',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
-        payload: 'email=member%40example.com&password=wrong&t=l',
+        // Each attempt for another account, which would otherwise make its own wait after five.
+        payload: `email=guess${++n}%40example.com&password=wrong&t=l`,
       });
     for (let i = 0; i < 10; i++) expect((await attempt('203.0.113.7')).statusCode).toBe(200);
     expect((await attempt('203.0.113.7')).statusCode).toBe(429);

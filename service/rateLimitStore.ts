@@ -1,9 +1,11 @@
 // Where the rate limits count. In memory, which is right for one instance; instances side by side behind
 // a load balancer count in one Redis (`REDIS_URL`), so that a limit holds however the balancer spreads
 // one client's requests. @fastify/rate-limit does the counting either way.
-import type { RateLimitPluginOptions } from '@fastify/rate-limit';
+import { createRequire } from 'node:module';
+import type { FastifyRateLimitStore, RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
+import { httpError } from './errors.ts';
 
 export interface SharedCounts {
   /** `redis://…` or `rediss://…`; counts stay in memory without it. */
@@ -14,16 +16,94 @@ export interface SharedCounts {
 
 const DEFAULT_REDIS_PREFIX = 'vellomi-rate-limit-';
 
+/** The start of the keys that count a signed-in user (limits.ts); every other key counts an address. */
+export const MEMBER_KEY = 'user:';
+
+// The plugin's own in-memory store, which forgets its least recently used key once it holds `size`.
+type LocalStoreCtor = new (
+  continueExceeding: boolean | undefined,
+  exponentialBackoff: boolean | undefined,
+  size: number,
+) => FastifyRateLimitStore;
+const pluginStore = createRequire(import.meta.url);
+const LocalStore = pluginStore('@fastify/rate-limit/store/LocalStore.js') as LocalStoreCtor;
+// And its Redis store, given the client and the start of its keys.
+type RedisStoreCtor = new (
+  continueExceeding: boolean | undefined,
+  exponentialBackoff: boolean | undefined,
+  redis: Redis,
+  prefix: string,
+) => FastifyRateLimitStore;
+const RedisStore = pluginStore('@fastify/rate-limit/store/RedisStore.js') as RedisStoreCtor;
+
+type Counted = Parameters<FastifyRateLimitStore['incr']>;
+
+/**
+ * A store whose failures (Redis unreachable) refuse the request as busy (503 with Retry-After): nothing
+ * was wrong with it, and it is not let through uncounted either.
+ */
+function failingBusy(inner: FastifyRateLimitStore): FastifyRateLimitStore {
+  const busy =
+    (callback: Counted[1]): Counted[1] =>
+    (error, result) =>
+      callback(error && httpError(503, 'The service is busy: try again in a minute'), result);
+  return {
+    incr: (key, callback, timeWindow, max) => inner.incr(key, busy(callback), timeWindow, max),
+    read: (key, callback, timeWindow, max) => inner.read?.(key, busy(callback), timeWindow, max),
+    decr: (key, callback, timeWindow, max) => inner.decr?.(key, busy(callback), timeWindow, max),
+    child: (routeOptions) => failingBusy(inner.child(routeOptions)),
+  };
+}
+
+/** Keys of addresses kept in memory, on each route; refused callers from many addresses fill these alone. */
+const ADDRESS_KEYS = 10_000;
+/** Keys of signed-in users: only a live session makes one, so a flood of addresses never pushes them out. */
+const MEMBER_KEYS = 200_000;
+
+interface CountOptions {
+  continueExceeding?: boolean;
+  exponentialBackoff?: boolean;
+}
+
+/**
+ * Counts in memory, members apart from addresses: requests that any address can send (and that are
+ * refused anyway) must not evict the count of a user who posts, which would let him start over.
+ */
+class SeparateCounts implements FastifyRateLimitStore {
+  readonly #members: FastifyRateLimitStore;
+  readonly #addresses: FastifyRateLimitStore;
+  constructor(options: CountOptions) {
+    this.#members = new LocalStore(options.continueExceeding, options.exponentialBackoff, MEMBER_KEYS);
+    this.#addresses = new LocalStore(options.continueExceeding, options.exponentialBackoff, ADDRESS_KEYS);
+  }
+  #of(key: string): FastifyRateLimitStore {
+    return key.startsWith(MEMBER_KEY) ? this.#members : this.#addresses;
+  }
+  incr(...args: Parameters<FastifyRateLimitStore['incr']>): void {
+    this.#of(args[0]).incr(...args);
+  }
+  read(...args: Parameters<FastifyRateLimitStore['incr']>): void {
+    this.#of(args[0]).read?.(...args);
+  }
+  decr(...args: Parameters<FastifyRateLimitStore['incr']>): void {
+    this.#of(args[0]).decr?.(...args);
+  }
+  // The plugin hands each route its merged options, `continueExceeding` and the like among them.
+  child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    return new SeparateCounts(routeOptions as CountOptions);
+  }
+}
+
 /**
  * The store options for @fastify/rate-limit: none for memory, else a connected Redis client that closes
  * with the server. An unreachable Redis fails the start rather than the first sign-in; once running, a
- * request that cannot be counted fails (500, logged) rather than going through uncounted.
+ * request that cannot be counted is refused as busy (503, logged) rather than going through uncounted.
  */
 export async function rateLimitStore(
   app: FastifyInstance,
   { redisUrl, redisPrefix = DEFAULT_REDIS_PREFIX }: SharedCounts,
-): Promise<Pick<RateLimitPluginOptions, 'redis' | 'nameSpace'>> {
-  if (!redisUrl) return {};
+): Promise<Pick<RateLimitPluginOptions, 'store'>> {
+  if (!redisUrl) return { store: SeparateCounts as unknown as RateLimitPluginOptions['store'] };
   const redis = new Redis(redisUrl, { lazyConnect: true, connectTimeout: 2_000, maxRetriesPerRequest: 1 });
   let failure: Error | undefined;
   redis.on('error', (error: Error) => {
@@ -40,5 +120,11 @@ export async function rateLimitStore(
   app.addHook('onClose', async () => {
     await redis.quit();
   });
-  return { redis, nameSpace: redisPrefix };
+  // The plugin makes its store with `new`; a function that returns an object serves as a constructor.
+  const store = function counts(options: CountOptions) {
+    return failingBusy(
+      new RedisStore(options.continueExceeding, options.exponentialBackoff, redis, redisPrefix),
+    );
+  };
+  return { store: store as unknown as RateLimitPluginOptions['store'] };
 }

@@ -5,9 +5,16 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { actors } from './actors.ts';
 import { crossSiteGuard, hashPassword } from './auth.ts';
+import {
+  type ConnectionLimits,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  httpOptions,
+  timeoutOptions,
+} from './connections.ts';
 import { dataPlugin } from './data/plugin.ts';
 import type { Db } from './db/open.ts';
 import { cannotWrite, databaseFile, openDatabase } from './db/open.ts';
@@ -18,6 +25,11 @@ import { DEFAULT_LIMITS, type Limits, limitsPlugin } from './limits.ts';
 import { mailDelivery } from './outbound/mail.ts';
 import { checkPushSettings, type PushSettings, pushDelivery } from './outbound/push.ts';
 import { createOutbound, type OutboundTiming, PermanentFailure } from './outbound/queue.ts';
+import { databasePhotoStore } from './photoStore/database.ts';
+import { folderPhotoStore } from './photoStore/folder.ts';
+import type { PhotoStore } from './photoStore/index.ts';
+import { servePhotos } from './photoStore/serve.ts';
+import { sweepPhotos } from './photoSweep.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
 import { rateLimitStore, type SharedCounts } from './rateLimitStore.ts';
 import { REPO } from './repo.ts';
@@ -67,12 +79,14 @@ export interface ServerOptions extends SharedCounts {
   vapidSubject?: string;
   /** Take push endpoints at http://127.0.0.1 (a test's own push service); never in production. */
   pushLoopbackHttp?: boolean;
+  /** Time-outs and connections per address; see `connections.ts`. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Writes the demo community into an empty database. */
 export type DemoData = (
   db: Db,
-  photos: ReturnType<typeof photoFolders>,
+  photos: PhotoStore,
   options: { demoPassword: string; hashPassword: typeof hashPassword },
 ) => Promise<unknown>;
 
@@ -108,6 +122,19 @@ function pushSettingsOf(options: ServerOptions, site: Site): PushSettings | unde
   return settings;
 }
 
+// Links carry their tokens in the query (the activation link's `k`): whoever reads the log could use them.
+const SECRET_QUERY = /([?&](?:k|token)=)[^&#]*/gi;
+
+/** What the log keeps of a request: its address without secrets. */
+export function loggedRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'host' | 'ip'>) {
+  return {
+    method: request.method,
+    url: request.url.replace(SECRET_QUERY, '$1[hidden]'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const appDir = resolve(options.appDir ?? join(REPO, 'dist'));
@@ -119,28 +146,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(outboxDir, { recursive: true });
 
   const db = await openDatabase(options.databaseUrl || databaseFile(dataDir));
+  // With a shared database the photos live in it too, so that every instance serves every photo.
+  const databaseStore = options.databaseUrl ? databasePhotoStore(db) : undefined;
+  const photoStore = databaseStore ?? folderPhotoStore(photos.root, db);
   try {
-    await writeDefaultAvatars(photos);
-    if (options.demoData) await options.demoData(db, photos, { demoPassword, hashPassword });
+    if (!databaseStore) await sweepPhotos(photos.root, db);
+    await writeDefaultAvatars(photoStore);
+    if (options.demoData) await options.demoData(db, photoStore, { demoPassword, hashPassword });
   } catch (error) {
     await db.destroy();
     throw error;
   }
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const base = {
-    logger: (options.logger ?? true) && { level: options.logLevel ?? 'warn' },
+    logger: (options.logger ?? true) && {
+      level: options.logLevel ?? 'warn',
+      serializers: { req: loggedRequest },
+    },
     trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(connections),
   };
   // One instance type for both: the routes use nothing that differs between HTTP/1.1 and HTTP/2.
   const app = (options.tls
     ? Fastify({ ...base, http2: true as const, https: { allowHTTP1: true, ...options.tls } })
-    : Fastify(base)) as unknown as FastifyInstance;
+    : Fastify({ ...base, http: httpOptions(connections) })) as unknown as FastifyInstance;
+  if (!options.trustProxy) capConnections(app, connections);
 
   // External plugins.
   await app.register(securityHeaders, {
     // frame-ancestors 'none' says what X-Frame-Options would; HSTS only where users come over https.
     xFrameOptions: false,
-    strictTransportSecurity: site.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // Served over TLS by the service itself, users come over https whatever PUBLIC_URL says.
+    strictTransportSecurity:
+      site.https || options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     contentSecurityPolicy: {
       useDefaults: false,
       // The map's tile server and geocoder when they are configured elsewhere, and Google's with a key.
@@ -165,16 +204,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   formBodyParser(app);
   await app.register(fastifyStatic, appFileOptions(appDir));
-  await app.register(fastifyStatic, {
-    root: photos.root,
-    prefix: '/photos/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', photoCacheControlOf(path)),
-  });
+  if (databaseStore) servePhotos(app, databaseStore);
+  else
+    await app.register(fastifyStatic, {
+      root: photos.root,
+      prefix: '/photos/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', photoCacheControlOf(path)),
+    });
 
   // The app's own plugins. The queue sends from the moment the server is ready until it closes.
   const outbound = createOutbound(db, options.outbound, (err, message) => app.log.error({ err }, message));
@@ -200,7 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     'push',
     push ? { publicKey: push.publicKey, loopbackHttp: Boolean(options.pushLoopbackHttp) } : null,
   );
-  await app.register(dataPlugin, { db, photos, outboxDir, outbound, closeMail: mail.close });
+  await app.register(dataPlugin, { db, photos, photoStore, outboxDir, outbound, closeMail: mail.close });
   await app.register(sitePlugin, site);
   await app.register(limitsPlugin, { ...DEFAULT_LIMITS, ...options.limits });
   await app.register(crossSiteGuard);
@@ -212,12 +253,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.error({ err: error }, 'the database cannot take writes');
       return reply.code(503).header('retry-after', '60').send({ message: 'Service Unavailable' });
     }
+    if (error.statusCode === 503) {
+      request.log.warn({ err: error }, 'busy');
+      return reply.code(503).header('retry-after', '30').send({ message: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal Server Error' });
     }
     return reply.code(status).send(refusalBody(error));
+  });
+  // What the contract's routes answer is a user's own, or changes as he acts: no cache keeps it unless
+  // the route says otherwise (the activation page's stylesheet).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/appdata/') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+    return payload;
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
 

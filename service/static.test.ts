@@ -27,8 +27,16 @@ for (const [path, content] of Object.entries(FILES)) {
 await precompressFolder(appDir);
 
 const { app } = await startService({ appDir, seed: false });
-writeFileSync(join(app.photos.posting, 'q1-3f9a0c2b7d.jpg'), 'jpeg');
-writeFileSync(join(app.photos.user40, '0b6f3d9e-5c1a-4e7b-9d2f-8a4c6e1b3d5f.jpg'), 'jpeg');
+await app.photoStore.put({
+  folder: 'posting/original',
+  name: 'q1-3f9a0c2b7d.jpg',
+  bytes: Buffer.from('jpeg'),
+});
+await app.photoStore.put({
+  folder: 'user/40',
+  name: '0b6f3d9e-5c1a-4e7b-9d2f-8a4c6e1b3d5f.jpg',
+  bytes: Buffer.from('jpeg'),
+});
 
 const decoded = (body: Buffer, encoding: string | undefined) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;

@@ -1,10 +1,12 @@
-// Two instances of the service side by side, as behind a load balancer: one PostgreSQL database, one
-// Redis, one shared data folder. Runs where the tests are given a PostgreSQL server and a Redis
+// Two instances of the service side by side, as behind a load balancer on two machines: one PostgreSQL
+// database, one Redis, and a data folder of each one's own, so that nothing passes through a shared disk.
+// Runs where the tests are given a PostgreSQL server and a Redis
 // (TEST_DATABASE_URL, TEST_REDIS_URL); skipped otherwise.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from './demo/seed.ts';
 import { buildServer } from './server.ts';
@@ -15,19 +17,18 @@ import {
   testServers,
   userByEmail,
 } from './test/helper.ts';
-import { type Cookies, postForm, signIn } from './test/requests.ts';
+import { type Cookies, multipart, postForm, signIn } from './test/requests.ts';
 
 const { databaseUrl, redisUrl } = testServers;
 
 describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and one Redis', () => {
   let first: FastifyInstance;
   let second: FastifyInstance;
-  let dataDir: string;
+  let dataDirs: string[];
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vellomi-two-'));
+    dataDirs = [mkdtempSync(join(tmpdir(), 'vellomi-one-')), mkdtempSync(join(tmpdir(), 'vellomi-two-'))];
     const shared = {
-      dataDir,
       databaseUrl: await freshTestDatabase(),
       redisUrl,
       redisPrefix: freshRedisPrefix(),
@@ -36,17 +37,77 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and on
       logger: false,
     };
     // Both start at once on the empty database: both migrate and both may find it empty.
-    [first, second] = await Promise.all([buildServer(shared), buildServer(shared)]);
+    const [one, two] = dataDirs as [string, string];
+    [first, second] = await Promise.all([
+      buildServer({ ...shared, dataDir: one }),
+      buildServer({ ...shared, dataDir: two }),
+    ]);
   }, 120_000);
   afterAll(async () => {
     await Promise.all([first?.close(), second?.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   });
 
   it('start together on an empty database with one set of demo data', async () => {
     const questions = await first.db.selectFrom('questions').select('q_desc').execute();
     expect(questions.length).toBeGreaterThan(0);
     expect(new Set(questions.map((q) => q.q_desc)).size).toBe(questions.length);
+  });
+
+  it('serve every photo from either: one posted through the first comes from the second, byte for byte', async () => {
+    const member = await userByEmail(first, 'member@example.com');
+    const cookies = (await signIn(first, member.u_email, TEST_PASSWORD, '203.0.113.40')) as Cookies;
+    const sent = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .toBuffer();
+    const text = `A photo through the first instance ${Date.now()}`;
+    const { payload, contentType } = multipart([
+      ['file-0', { filename: 'IMG_0002.jpg', type: 'image/jpeg', bytes: sent }],
+      ['usr', String(member.u_id)],
+      ['questiontp', text],
+    ]);
+    const posted = await first.inject({
+      method: 'POST',
+      url: '/appdata/up3.php',
+      payload,
+      headers: { 'content-type': contentType },
+      cookies,
+    });
+    expect(posted.body).toBe('Your question has been posted.');
+    const { q_img } = await second.db
+      .selectFrom('questions')
+      .select('q_img')
+      .where('q_desc', '=', text)
+      .executeTakeFirstOrThrow();
+
+    const url = `/photos/posting/original/${q_img}`;
+    const [fromFirst, fromSecond] = await Promise.all([first.inject(url), second.inject(url)]);
+    expect([fromFirst.statusCode, fromSecond.statusCode]).toEqual([200, 200]);
+    expect(fromSecond.rawPayload.equals(fromFirst.rawPayload)).toBe(true);
+    expect((await sharp(fromSecond.rawPayload).metadata()).format).toBe('jpeg');
+    expect(fromSecond.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=31536000, immutable',
+      etag: fromFirst.headers.etag,
+    });
+    const again = await second.inject({ url, headers: { 'if-none-match': String(fromFirst.headers.etag) } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    // Nothing of it is on either instance's disk.
+    for (const dir of dataDirs)
+      expect(readdirSync(dir, { recursive: true }).map(String)).not.toContain(q_img);
+
+    // The demo's pictures and the default avatars are served by both as well.
+    const demo = await first.db
+      .selectFrom('questions')
+      .select('q_img')
+      .where('q_img', '!=', '')
+      .executeTakeFirstOrThrow();
+    for (const path of [`posting/original/${demo.q_img}`, 'user/40/user40m.png', 'user/60/user60m.png']) {
+      const replies = await Promise.all([first.inject(`/photos/${path}`), second.inject(`/photos/${path}`)]);
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
+      expect(replies[0]!.rawPayload.equals(replies[1]!.rawPayload)).toBe(true);
+    }
+    expect((await second.inject('/photos/posting/original/no-such-photo.jpg')).statusCode).toBe(404);
   });
 
   it('share the session: sign in on one, post on the other, read on the first', async () => {
@@ -67,12 +128,23 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and on
     const feed = (await first.inject('/appdata/index_data3.php')).json();
     expect(feed.items[0].q_desc).toBe(text);
 
+    // Signed out on the first, the same cookie is refused on the second at once.
     await postForm(first, '/appdata/xkeluar.php', [], { cookies });
-    const refused = await postForm(second, '/appdata/up3b.php', [
-      ['uid', String(member.u_id)],
-      ['question', 'After signing out'],
-    ]);
+    const refused = await postForm(
+      second,
+      '/appdata/up3b.php',
+      [
+        ['uid', String(member.u_id)],
+        ['question', 'After signing out'],
+      ],
+      { cookies },
+    );
     expect(refused.statusCode).toBe(403);
+    const unposted = await first.db
+      .selectFrom('questions')
+      .select('q_id')
+      .where('q_desc', '=', 'After signing out');
+    expect(await unposted.execute()).toEqual([]);
   });
 
   it('count sign-in attempts together: ten from one address across both, then 429 on either', async () => {
@@ -82,7 +154,8 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and on
         app,
         '/appdata/xmasuk.php',
         [
-          ['email', 'member@example.com'],
+          // An address no later test signs in with, should its guesses count against the account too.
+          ['email', 'no.such.member@example.com'],
           ['password', 'a wrong guess'],
           ['t', 'l'],
         ],

@@ -1,17 +1,21 @@
 // When the database cannot take writes (the disk is full, or it has become read-only) the service
-// refuses what would write with a 5xx that says to come back later, keeps answering what only reads,
+// refuses what would write with a 503 that says when to come back, keeps answering what only reads,
 // leaves nothing half written, and works again as soon as there is room or permission once more. The
 // full disk is SQLite's own page limit, the read-only database its query-only switch: both need no
-// privileges and fail the writes exactly as a full or read-only file does.
+// privileges and fail the writes exactly as a full or read-only file does. On PostgreSQL the writes are
+// revoked from the service's role (test/refusingWrites.ts).
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { databaseFile } from './db/open.ts';
+import { PHOTO_FOLDER } from './photoStore/index.ts';
 import { demoAccounts, startService } from './test/helper.ts';
+import { refusingService } from './test/refusingWrites.ts';
 import { multipart, postForm } from './test/requests.ts';
 
-const { app, databaseUrl } = await startService();
+const { app, databaseUrl, dataDir, refuseWrites, allowWrites } = await refusingService();
 const { db } = app;
 const { member, doctor, cookiesOf } = await demoAccounts(app);
 const target = await db
@@ -31,7 +35,7 @@ let n = 0;
 // so that storing one needs new pages whatever room the pages have.
 const long = (length: number) => `${++n} ${'€'.repeat(length - 8)}`;
 /** The writes a user makes, each with a text of its own. */
-const WRITES: Record<string, () => Promise<{ statusCode: number }>> = {
+const WRITES: Record<string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>> = {
   comment: () =>
     postForm(
       app,
@@ -148,12 +152,14 @@ async function counts() {
 
 const pragma = (text: string) => sql.raw(`pragma ${text}`).execute(db);
 
+/** SQLite's own checks of its file; PostgreSQL keeps its constraints itself, whatever fails. */
 async function expectSound(): Promise<void> {
+  if (databaseUrl) return;
   expect((await pragma('integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
   expect((await pragma('foreign_key_check')).rows).toEqual([]);
 }
 
-const pictures = () => readdirSync(app.photos.posting).length;
+const pictures = async () => (await app.photoStore.names(PHOTO_FOLDER.posting)).length;
 
 /** Inserts until there is no room left for another. */
 async function fillUp(insert: () => Promise<unknown>): Promise<void> {
@@ -198,18 +204,26 @@ async function makeRoom(): Promise<void> {
   await db.deleteFrom('questions').where('q_created', '=', FAR).execute();
 }
 
-describe.skipIf(databaseUrl)('a database that cannot take writes', () => {
+describe('a database that cannot take writes', () => {
   // A reaction or a session takes a few bytes, which a full disk may still find room for.
   const SMALL = ['agreement', 'sign-in'];
-  it.each([
-    ['the disk is full', fillTheDisk, makeRoom, Object.keys(WRITES).filter((w) => !SMALL.includes(w))],
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, string[]][] = [
     [
-      'the database is read-only',
-      () => pragma('query_only = ON'),
-      () => pragma('query_only = OFF'),
+      databaseUrl ? "the service's writes are revoked" : 'the database is read-only',
+      refuseWrites,
+      allowWrites,
       Object.keys(WRITES),
     ],
-  ])(
+  ];
+  // SQLite's page limit has no PostgreSQL counterpart short of filling a real disk.
+  if (!databaseUrl)
+    cases.unshift([
+      'the disk is full',
+      fillTheDisk,
+      makeRoom,
+      Object.keys(WRITES).filter((w) => !SMALL.includes(w)),
+    ]);
+  it.each(cases)(
     '%s: writes answer 503 and change nothing, reads go on, and it recovers',
     async (_, fail, recover, refused) => {
       // Something for the notifications list to mark as read as it is read.
@@ -225,16 +239,20 @@ describe.skipIf(databaseUrl)('a database that cannot take writes', () => {
         .execute();
       await fail();
       const before = await counts();
-      const files = pictures();
+      const files = await pictures();
 
       for (const name of refused) {
         const write = WRITES[name]!;
         const reply = await write();
-        expect({ name, status: reply.statusCode }).toEqual({ name, status: 503 });
+        expect({ name, status: reply.statusCode, retry: reply.headers['retry-after'] }).toEqual({
+          name,
+          status: 503,
+          retry: expect.stringMatching(/^[1-9][0-9]*$/),
+        });
       }
       expect(await counts()).toEqual(before);
       // The picture of the question that could not be stored does not stay behind.
-      expect(pictures()).toBe(files);
+      expect(await pictures()).toBe(files);
       for (const [name, url] of Object.entries(READS)) {
         const reply = await app.inject({ method: 'GET', url, cookies: cookiesOf.member });
         expect({ name, status: reply.statusCode }).toEqual({ name, status: 200 });
@@ -250,4 +268,36 @@ describe.skipIf(databaseUrl)('a database that cannot take writes', () => {
       await expectSound();
     },
   );
+});
+
+describe.skipIf(databaseUrl)('a database another process holds the write lock of', () => {
+  it('reads answer at once, writes wait without holding them up and answer 503 when the lock stays', async () => {
+    const other = new SQLite(databaseFile(dataDir));
+    other.exec('begin immediate');
+    try {
+      const before = await counts();
+      const writes = ['comment', 'answer', 'settings'].map((name) => WRITES[name]!());
+      // SQLite's own five-second wait would have held this read behind every waiting write.
+      const started = performance.now();
+      const feed = await app.inject({ method: 'GET', url: READS.feed!, cookies: cookiesOf.member });
+      expect(feed.statusCode).toBe(200);
+      expect(performance.now() - started).toBeLessThan(1_500);
+      for (const reply of await Promise.all(writes)) {
+        expect(reply.statusCode).toBe(503);
+        expect((reply as { headers?: Record<string, unknown> }).headers?.['retry-after']).toBeTruthy();
+      }
+      expect(await counts()).toEqual(before);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect((await WRITES.comment!()).statusCode).toBe(200);
+  });
+
+  it('syncs every commit to the disk, after a restart too', async () => {
+    const restarted = await startService({ dataDir, seed: false });
+    const { rows } = await sql.raw('pragma synchronous').execute(restarted.app.db);
+    // 2 is FULL; better-sqlite3 leaves a WAL database at NORMAL (1).
+    expect(rows).toEqual([{ synchronous: 2 }]);
+  });
 });

@@ -19,13 +19,21 @@ export function readUpload(
     if (!request.isMultipart()) return;
     if (!(await admitted(request))) throw httpError(403, 'Forbidden');
     const form: Record<string, string> = Object.create(null);
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (!files.has(request)) files.set(request, bytes);
-      } else if (!Object.hasOwn(form, part.fieldname)) {
-        form[part.fieldname] = textOf(part.value);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (!files.has(request)) files.set(request, bytes);
+        } else if (!Object.hasOwn(form, part.fieldname)) {
+          form[part.fieldname] = textOf(part.value);
+        }
       }
+    } catch (error) {
+      // The reader's own refusals (too large, too many parts) say what they are; any other failure is
+      // a body that is no multipart form (a missing boundary, a cut part, broken part headers).
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status < 500) throw error;
+      throw httpError(400, 'The upload is not a well-formed multipart form');
     }
     request.body = form;
   };

@@ -30,14 +30,16 @@ const block = (app: AppHarness, name: string) =>
   screen(app)?.querySelector<HTMLElement>(`[data-block="${name}"]`);
 const box = (app: AppHarness) => screen(app)?.querySelector<HTMLTextAreaElement>('textarea');
 const counter = (app: AppHarness) => screen(app)?.querySelector<HTMLElement>('.ask-counter');
-const postButton = (app: AppHarness) =>
-  [...(screen(app)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
-    (b) => b.textContent === 'Post Question',
+const buttonSaying = (app: AppHarness, said: (text: string) => boolean) =>
+  [...(screen(app)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) =>
+    said(b.textContent ?? ''),
   );
+const postButton = (app: AppHarness) => buttonSaying(app, (t) => t === 'Post Question');
+const uploadingButton = (app: AppHarness) => buttonSaying(app, (t) => t.startsWith('Uploading'));
+const cancelButton = (app: AppHarness) => buttonSaying(app, (t) => t === 'Cancel');
 const camera = (app: AppHarness) => screen(app)?.querySelector<HTMLButtonElement>('.ask-camera');
 const fileInput = (app: AppHarness) => screen(app)?.querySelector<HTMLInputElement>('input[type="file"]');
 const preview = (app: AppHarness) => screen(app)?.querySelector<HTMLImageElement>('.ask-preview img');
-const indicator = () => document.querySelector<HTMLElement>('[data-loading]');
 
 async function openAsk(
   group: AskGroup,
@@ -220,7 +222,7 @@ describe('postq', () => {
     expect(screen(app)?.querySelector('[role="alert"]')).toBeNull();
   });
 
-  it('uploads the file part first, then the seven text parts in order, with the progress in the indicator', async () => {
+  it('uploads the file part first, then the seven text parts in order, with the progress in its button', async () => {
     const app = await openAsk('postq');
     await pick(app, pngFile('rash.png', 4096));
     type(box(app), TYPED);
@@ -239,11 +241,11 @@ describe('postq', () => {
       ['questiontp', TYPED_CRLF],
       ['action', 'image'],
     ]);
-    // Half the upload is sent and no reply has come: the indicator says how far it is.
-    expect(app.loadingVisible()).toBe(true);
-    expect(indicator()?.textContent).toBe('50%');
+    // Half the upload is sent and no reply has come: the button says how far it is, beside a Cancel.
+    expect(uploadingButton(app)?.textContent).toBe('Uploading 50 %');
+    expect(cancelButton(app)).toBeDefined();
     // Taps while it is under way send nothing more.
-    app.click(postButton(app));
+    app.click(uploadingButton(app));
     await settle();
     expect(app.service.to('up3.php')).toHaveLength(1);
 
@@ -255,6 +257,34 @@ describe('postq', () => {
     expect(block(app, 'qtp')?.hidden).toBe(true);
     expect(block(app, 'hasreg1')?.hidden).toBe(false);
     expect(block(app, 'hasreg1')?.textContent).toBe(THANKS);
+  });
+
+  it('stops an upload on Cancel and keeps the form as it was, to be posted again', async () => {
+    const app = await openAsk('postq');
+    await pick(app, pngFile());
+    type(box(app), 'Gatal sangat');
+    const shown = preview(app)?.getAttribute('src');
+    app.click(postButton(app));
+    await settle();
+    app.click(cancelButton(app));
+    await settle();
+    // A reply that comes after all changes nothing.
+    app.service.to('up3.php')[0]?.respond(text('Your question has been posted.'));
+    await settle();
+    expect([cancelButton(app), uploadingButton(app), postButton(app)?.disabled]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect([box(app)?.value, preview(app)?.getAttribute('src')]).toEqual(['Gatal sangat', shown]);
+    expect(block(app, 'hasreg1')?.hidden).toBe(true);
+    // A cancel is the user's own: no refusal to show.
+    expect(block(app, 'qtpmsg')?.textContent).toBe('');
+    app.service.on('up3.php', text('ok'));
+    app.click(postButton(app));
+    await settle();
+    expect(app.service.to('up3.php')).toHaveLength(2);
+    expect(block(app, 'hasreg1')?.hidden).toBe(false);
   });
 
   it.each([

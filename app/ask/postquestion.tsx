@@ -94,8 +94,8 @@ const postquestion: ScreenFactory = (ctx) => {
         questiontp: text,
         action: 'image',
       });
-      void form.post((progress) => upload('up3.php', picture.file, fields, progress), {
-        loading: true,
+      // The post button says how far the upload has come, beside its Cancel: no loading indicator besides.
+      void form.post((progress, abort) => upload('up3.php', picture.file, fields, progress, abort), {
         labels: LABELS,
         check: () => {
           const problem = blank(text) ?? pictureProblem(picture);
@@ -151,6 +151,7 @@ const postquestion: ScreenFactory = (ctx) => {
               label="Post Question"
               icon="56-cloud.png"
               disabled={options.picture && !picker.chosen.value}
+              upload={options.picture}
               onPost={() => submit(textBox())}
             />
             <PostMessage posting={form} block="qtpmsg" />

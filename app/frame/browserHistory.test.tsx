@@ -4,7 +4,7 @@ import { LAUNCH_DELAY_MS } from '../launch';
 import { COMMENT_FIELDS } from '../qa/formFields';
 import { type AppHarness, json, MEMBER, renderApp, settle, type TestParts } from '../test/harness';
 import { alertBox } from './alert';
-import { placeOfAddress } from './browserHistory';
+import { backClosesOverlay, placeOfAddress } from './browserHistory';
 import type { ScreenFactory } from './group';
 import { goTo, open, replace, show } from './navigator';
 import { launchScreens, lazyScreens } from './screenTable';
@@ -208,6 +208,40 @@ describe('the back key', () => {
     await settle();
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Menu');
     expect(backKey()).toBe(false);
+  });
+
+  it.each([
+    ['at home', false, '0_index/home'],
+    ['in a thread', true, '0_index/headline'],
+  ])('closes an overlay opened %s, and then does what it did before', async (_, inThread, place) => {
+    const app = renderApp({ routes });
+    await settle();
+    if (inThread) openFirstEntry(app);
+    await settle();
+    const closed = vi.fn();
+    backClosesOverlay(closed);
+    await settle();
+    expect(backKey()).toBe(true);
+    await settle();
+    expect([closed.mock.calls.length, where(app)]).toEqual([1, place]);
+    // Back again: out of the thread to the feed, or out of the app from the feed.
+    if (inThread) {
+      expect(backKey()).toBe(true);
+      await settle();
+      expect(where(app)).toBe('0_index/home');
+    }
+    expect(backKey()).toBe(false);
+  });
+
+  it('gives the key back when an overlay closes by its own button', async () => {
+    const app = renderApp({ routes });
+    await settle();
+    const closed = vi.fn();
+    const release = backClosesOverlay(closed);
+    await settle();
+    release();
+    await settle();
+    expect([closed.mock.calls.length, where(app), backKey()]).toEqual([0, '0_index/home', false]);
   });
 
   it('dismisses an alert in view as its "OK" does, and stays on the screen', async () => {

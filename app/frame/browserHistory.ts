@@ -1,4 +1,4 @@
-import { effect, untracked } from '@preact/signals';
+import { effect, signal, untracked } from '@preact/signals';
 import { dismissAlert } from './alert';
 import type { GroupInstance } from './group';
 import { type AddressedScreen, groupDef, groupRules, type ScreenName } from './groups';
@@ -59,6 +59,33 @@ function placeOf(group: GroupInstance, screen: ScreenName): AddressedPlace | und
   return at && id ? { at, id } : undefined;
 }
 
+// Overlays over the screen in view (a photo shown full screen), the latest last. While one is open the
+// back key has somewhere to go, as with an open side panel: it closes the latest.
+const overlays = signal<ReadonlyArray<() => void>>([]);
+
+/**
+ * Opens an overlay that the back key closes: `close` is called when the back key is taken for it. Returns
+ * what the overlay calls when it closes by other means (its close button), so the key goes back to what
+ * it did before.
+ */
+export function backClosesOverlay(close: () => void): () => void {
+  const entry = () => close();
+  overlays.value = [...overlays.peek(), entry];
+  return () => {
+    overlays.value = overlays.peek().filter((e) => e !== entry);
+  };
+}
+
+/** Closes the latest overlay, if one is open. */
+function closeOverlay(): boolean {
+  const open = overlays.peek();
+  const latest = open.at(-1);
+  if (!latest) return false;
+  overlays.value = open.slice(0, -1);
+  latest();
+  return true;
+}
+
 /** The back arrow of a screen's header, if it has one. */
 function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined {
   const header = group.header(screen);
@@ -69,15 +96,15 @@ function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined 
 }
 
 /**
- * What the back key does: dismisses an alert, closes an open side panel, or follows the back arrow of the
- * screen in view (or of the one coming in, while its code loads). A screen without a back arrow goes where
- * the app's own navigation leads back: a tab's entry screen to the home group (the feed, the "Q & A"
- * tab); any other (the sign-in screen) back to the group it was opened from when that place is where the
- * group opens, since a group opened afresh at a thread or a profile has lost what it showed; else home.
- * At home itself, and during the launch, it does nothing: the app has nowhere further back to go.
+ * What the back key does: dismisses an alert, closes an overlay or an open side panel, or follows the back
+ * arrow of the screen in view (or of the one coming in, while its code loads). A screen without a back arrow
+ * goes where the app's own navigation leads back: a tab's entry screen to the home group (the feed, the
+ * "Q & A" tab); any other (the sign-in screen) back to the group it was opened from when that place is
+ * where the group opens, since a group opened afresh at a thread or a profile has lost what it showed; else
+ * home. At home itself, and during the launch, it does nothing: the app has nowhere further back to go.
  */
 function stepBack(): void {
-  if (dismissAlert()) return;
+  if (dismissAlert() || closeOverlay()) return;
   const group = current.peek();
   const { launch, home } = groupRules();
   if (!group || group.name === launch) return;
@@ -108,10 +135,11 @@ function wanted(): { above: boolean; address: string } | undefined {
   const { launch } = groupRules();
   if (!group || group.name === launch) return undefined;
   const screen = group.target.value;
-  const panelOpen = group.panel.value !== undefined;
+  // An open side panel or overlay is closed by the back key, even at home.
+  const closable = group.panel.value !== undefined || overlays.value.length > 0;
   const place = placeOf(group, screen);
   return {
-    above: panelOpen || !isHome(group, screen),
+    above: closable || !isHome(group, screen),
     address: place ? addressOf(place) : ROOT_ADDRESS,
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { photoPicker } from './photoPicker';
+import { photoPicker, pictureProblem } from './photoPicker';
 
 // Each picked file gets its own object URL; a test says when, and whether, each one decodes.
 let urls: string[] = [];
@@ -52,11 +52,11 @@ describe('photoPicker', () => {
     const second = picker.pick(file('b.png'));
     decoded(2);
     await second;
-    expect([picker.chosen.value?.file.name, picker.chosen.value?.url, revoked]).toEqual([
-      'b.png',
-      urls[1],
-      [urls[0]],
-    ]);
+    expect([
+      (picker.chosen.value?.file as File | undefined)?.name,
+      picker.chosen.value?.url,
+      revoked,
+    ]).toEqual(['b.png', urls[1], [urls[0]]]);
   });
 
   it('refuses a file that is no picture, lets its URL go and keeps the photo chosen before', async () => {
@@ -83,7 +83,7 @@ describe('photoPicker', () => {
     await fast;
     decoded(1);
     await slow;
-    expect([picker.chosen.value?.file.name, revoked]).toEqual(['fast.png', [urls[0]]]);
+    expect([(picker.chosen.value?.file as File | undefined)?.name, revoked]).toEqual(['fast.png', [urls[0]]]);
   });
 
   it('lets everything go when its screen goes, a picture still being read included', async () => {
@@ -96,7 +96,10 @@ describe('photoPicker', () => {
     decoded(2);
     await late;
     await settle();
-    expect([picker.chosen.value?.file.name, [...revoked].sort()]).toEqual(['a.png', [...urls].sort()]);
+    expect([(picker.chosen.value?.file as File | undefined)?.name, [...revoked].sort()]).toEqual([
+      'a.png',
+      [...urls].sort(),
+    ]);
   });
 
   it('takes the file without a preview where the platform cannot read local files', async () => {
@@ -109,4 +112,71 @@ describe('photoPicker', () => {
     expect(picker.chosen.value?.file).toBe(a);
     expect(picker.chosen.value?.url).toBeUndefined();
   });
+});
+
+describe('photoPicker with a worker', () => {
+  // The worker as the browser runs it, scripted: each photo posted to it is answered as the test says.
+  let answer: (photo: Blob) => Blob | null | 'fails';
+  const posted: Blob[] = [];
+  let terminated = 0;
+  class FakeWorker {
+    onmessage: ((event: { data: Blob | null }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    postMessage(photo: Blob) {
+      posted.push(photo);
+      const reply = answer(photo);
+      queueMicrotask(() => (reply === 'fails' ? this.onerror?.() : this.onmessage?.({ data: reply })));
+    }
+    terminate() {
+      terminated += 1;
+    }
+  }
+
+  beforeEach(() => {
+    posted.length = 0;
+    terminated = 0;
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const shrunk = new Blob([new Uint8Array(8)], { type: 'image/jpeg' });
+
+  it('sends and previews the photo as the worker made it, off the page', async () => {
+    answer = () => shrunk;
+    const picker = photoPicker();
+    // Over the service's 10 MB as picked: the shrunk photo is what goes, and what is checked.
+    const big = new File([new Uint8Array(21 * 1024 * 1024)], 'camera.jpg', { type: 'image/jpeg' });
+    await picker.pick(big);
+    expect([posted, picker.chosen.value?.file, picker.chosen.value?.url, terminated]).toEqual([
+      [big],
+      shrunk,
+      urls[0],
+      1,
+    ]);
+    // Nothing was decoded on the page.
+    expect(decoding.size).toBe(0);
+    expect(pictureProblem(picker.chosen.value ?? { file: big })).toBeUndefined();
+  });
+
+  it.each([
+    ['cannot decode it', null],
+    ['cannot run', 'fails'],
+  ] as const)(
+    'lets the page try when the worker %s, and refuses what the page cannot show',
+    async (_, reply) => {
+      answer = () => reply;
+      const picker = photoPicker();
+      const pick = picker.pick(file('odd.heic'));
+      await settle();
+      decoded(1, false);
+      await pick;
+      expect([picker.chosen.value, picker.refused.value, revoked, terminated]).toEqual([
+        undefined,
+        true,
+        [urls[0]],
+        1,
+      ]);
+    },
+  );
 });

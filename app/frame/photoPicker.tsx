@@ -2,20 +2,27 @@ import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Refused } from '../net/send';
+import { shrinkOnPage } from './shrinkPhoto';
 
 // Choosing one photo to send, for every screen that uploads one: the phone's picker (which may offer its
-// camera), a check that the browser can show what was picked, and a preview from an object URL that is
-// let go when another pick takes its place and when the screen goes with its group. The screens keep
-// their own prompts and layout around these pieces.
+// camera), the photo made ready to send (upright, no larger than the service keeps, without EXIF: see
+// shrinkPhoto.ts; in a worker, so that a 50 MP photo does not stop the screen), which is also the check
+// that the browser can show what was picked, and a preview of the photo as it will be sent, from an object
+// URL that is let go when another pick takes its place and when the screen goes with its group. The
+// screens keep their own prompts and layout around these pieces. This module comes only with the screens
+// that post a photo, and the worker's code only with the first pick.
 
 const REFUSAL = 'This file is not a picture that can be shown. Please choose another.';
 
 export interface PickedPhoto {
-  /** The file that goes out with the upload: a picked file becomes the file to send here and nowhere else. */
-  file: File;
+  /** What goes out with the upload: a picked file becomes the photo to send here and nowhere else. */
+  file: Blob;
   /** The preview's object URL; none where the platform cannot read local files. */
   url?: string;
-  /** Width times height, as the picture decoded; unknown without a preview. */
+  /**
+   * Width times height, for a picture that goes as it was picked because the page could not shrink it;
+   * a shrunk photo is within the service's limits by its making, and one without a preview is unknown.
+   */
   pixels?: number;
 }
 
@@ -26,8 +33,8 @@ const MAX_PIXELS = 40_000_000;
 const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 /**
- * Why the service would refuse this picture, with its size, before it is sent; `undefined` when it fits.
- * A picture whose pixels are unknown (no preview) is left to the service.
+ * Why the service would refuse the file that goes, with its size, before it is sent; `undefined` when it
+ * fits. Only a picture that could not be shrunk can be over: its pixels, where known, are checked too.
  */
 export function pictureProblem(photo: PickedPhoto): string | undefined {
   if (photo.file.size > MAX_BYTES) {
@@ -57,7 +64,7 @@ interface PhotoPicker {
   release(): void;
 }
 
-function objectUrl(file: File): string | undefined {
+function objectUrl(file: Blob): string | undefined {
   try {
     return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : undefined;
   } catch {
@@ -69,16 +76,63 @@ const revoke = (url: string | undefined) => {
   if (url) URL.revokeObjectURL(url);
 };
 
-/** The picture's pixel count once decoded (0 where the platform does not say), or false when it is none. */
-async function decodes(url: string): Promise<number | false> {
+const workerDraws = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+
+/** The photo made ready in a worker; `null` for a file it cannot decode, `undefined` when the worker failed. */
+function inWorker(file: File): Promise<Blob | null | undefined> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./shrinkPhoto.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    const done = (result: Blob | null | undefined) => {
+      worker.terminate();
+      resolve(result);
+    };
+    worker.onmessage = (event: MessageEvent<Blob | null>) =>
+      done(event.data instanceof Blob ? event.data : null);
+    // The worker's code could not be had or could not run: the page does the work.
+    worker.onerror = () => done(undefined);
+    worker.postMessage(file);
+  });
+}
+
+/**
+ * The photo made ready on the page, with its preview URL; `undefined` for what the page cannot show.
+ * Where the page cannot draw, the file goes as it is, with its pixel count for the check before sending.
+ */
+async function onPage(file: File): Promise<PickedPhoto | undefined> {
+  const url = objectUrl(file);
+  // Where no local preview can be made, the file is taken as it is: the service checks it anyway.
+  if (url === undefined) return { file };
   const img = new Image();
   img.src = url;
   try {
     await img.decode();
-    return img.naturalWidth * img.naturalHeight;
   } catch {
-    return false;
+    revoke(url);
+    return undefined;
   }
+  const shrunk = await shrinkOnPage(img).catch(() => undefined);
+  if (!shrunk) {
+    // 0 where the platform does not say.
+    const pixels = img.naturalWidth * img.naturalHeight;
+    return pixels > 0 ? { file, url, pixels } : { file, url };
+  }
+  revoke(url);
+  return { file: shrunk, url: objectUrl(shrunk) };
+}
+
+/** The photo to send, with its preview; `undefined` when the browser cannot decode what was picked. */
+function ready(file: File): Promise<PickedPhoto | undefined> {
+  if (!workerDraws()) return onPage(file);
+  return inWorker(file).then((shrunk) =>
+    // The worker may not read what the page can (some formats decode only in an <img>): the page tries too.
+    shrunk ? { file: shrunk, url: objectUrl(shrunk) } : onPage(file),
+  );
 }
 
 /** A picker for one screen's life; call it in the screen's factory. */
@@ -94,22 +148,19 @@ export function photoPicker(): PhotoPicker {
     refused,
     async pick(file) {
       const pick = ++picks;
-      const url = objectUrl(file);
-      // Where no local preview can be made, the file is taken as it is: the service checks it anyway.
-      const decoded = url === undefined ? 0 : await decodes(url);
+      const photo = await ready(file);
       // A later pick has taken this one's place while it was being read, or the screen has gone.
       if (pick !== picks || gone) {
-        revoke(url);
+        revoke(photo?.url);
         return;
       }
-      if (decoded === false) {
-        revoke(url);
+      if (!photo) {
         refused.value = true;
         return;
       }
       revoke(chosen.peek()?.url);
       refused.value = false;
-      chosen.value = decoded > 0 ? { file, url, pixels: decoded } : { file, url };
+      chosen.value = photo;
     },
     clear() {
       revoke(chosen.peek()?.url);

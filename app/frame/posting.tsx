@@ -41,13 +41,20 @@ export interface Problem {
   label: string;
 }
 
-/** Sends the post; `progress` moves the loading indicator on for an upload. */
-type Send = (progress: (fraction: number) => void) => Promise<Sent>;
+/**
+ * Sends the post; `progress` tells how much of an upload has gone (the post button shows it), `abort`
+ * is raised when the user cancels it, and the post then resolves as unsent.
+ */
+type Send = (progress: (fraction: number) => void, abort: AbortSignal) => Promise<Sent>;
 
 interface Posting {
   /** True once a post succeeded; held by the group, so it ends only when the group is loaded afresh. */
   posted: Signal<boolean>;
   state: Signal<PostState>;
+  /** The share of an upload sent so far, while one is under way and has said so. */
+  progress: Signal<number | undefined>;
+  /** Stops the post under way; it ends unsent, with no message, and the form stays as it was. */
+  cancel(): void;
   /**
    * The form's message area: emptied when a post is sent, then the refusal's message, or what the
    * screen makes of the reply (its status words) or of a check before sending.
@@ -120,6 +127,8 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
   const posted = group.state(flag);
   const state = signal<PostState>('idle');
   const message = signal('');
+  const progress = signal<number | undefined>(undefined);
+  let under: AbortController | undefined;
 
   async function post(send: Send, options: PostOptions = {}): Promise<boolean> {
     if (state.peek() === 'posting') return false;
@@ -133,6 +142,7 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
     }
     state.value = 'posting';
     message.value = '';
+    under = new AbortController();
     // The indicator is hidden only while it is still the one this post raised: a screen change has
     // already hidden it, and whatever shows it since is another screen's.
     let raised: unknown;
@@ -143,8 +153,9 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
     try {
       if (options.loading) raise();
       const sent = await send((fraction) => {
+        progress.value = fraction;
         if (options.loading && loading.peek() === raised) raise(fraction);
-      });
+      }, under.signal);
       hideLoadingIf(raised);
       if (sent.kind === 'unsent') return false;
       if (sent.kind === 'refused') {
@@ -158,11 +169,13 @@ export function posting(group: GroupInstance, flag: GroupState<Signal<boolean>>)
       posted.value = true;
       return true;
     } finally {
+      under = undefined;
+      progress.value = undefined;
       state.value = 'idle';
     }
   }
 
-  return { posted, state, message, post };
+  return { posted, state, progress, message, post, cancel: () => under?.abort() };
 }
 
 const FADE = 500;
@@ -242,7 +255,8 @@ export function ThankYou(props: { posting: Posting; block: string; text: string 
 
 /**
  * The post button. While a post is under way it says so and ignores taps (`post` refuses a second
- * one); `disabled` holds posting back altogether.
+ * one); `disabled` holds posting back altogether. An upload shows how much of it has gone, beside a
+ * Cancel that stops it.
  */
 export function PostButton(props: {
   posting: Posting;
@@ -251,9 +265,13 @@ export function PostButton(props: {
   disabled?: boolean;
   /** An icon before the label, by its file name. */
   icon?: string;
+  /** The post is an upload: it says how far it has come and can be cancelled. */
+  upload?: boolean;
 }) {
   const busy = props.posting.state.value === 'posting';
-  return (
+  const sent = props.posting.progress.value;
+  const uploading = busy && props.upload;
+  const button = (
     <button
       type="button"
       class="button post-button"
@@ -265,8 +283,19 @@ export function PostButton(props: {
       }}
     >
       {props.icon && <Icon name={props.icon} alt="" width={20} height={20} />}
-      {props.label}
+      {uploading ? `Uploading ${Math.round((sent ?? 0) * 100)} %` : props.label}
     </button>
+  );
+  if (!props.upload) return button;
+  return (
+    <div class="post-actions">
+      {button}
+      {uploading && (
+        <button type="button" class="button post-cancel" onClick={() => props.posting.cancel()}>
+          Cancel
+        </button>
+      )}
+    </div>
   );
 }
 

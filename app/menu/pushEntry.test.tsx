@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from '../accounts/session';
 import { json, MEMBER, renderApp, settle } from '../test/harness';
+// Loaded up front, so the entry's own import of it is answered at once, not after a transform of its own.
+import '../shell/push';
 
 // The side menu's "Turn on notifications" against a browser whose push parts are scripted here.
 

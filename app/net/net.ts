@@ -2,6 +2,8 @@
 // build URLs, and nothing in either module throws: a failed request resolves to `undefined`, and the
 // screen step that needed the reply simply does not run.
 
+import { PHOTO_LONG_SIDE, PHOTO_WIDTHS } from '../../common/photoSizes';
+
 /** Set by the offline shell's worker on a reply it answered from its cache (app/shell/savedReads.ts). */
 export const SAVED_HEADER = 'x-vellomi-saved';
 
@@ -38,6 +40,22 @@ export function questionPhotoUrl(name: unknown): string | undefined {
   const file = safeName(name);
   return file && `${postingPhotoRoot()}original/${file}`;
 }
+
+/**
+ * The question picture at every width the service keeps, for `srcset`, so that a card downloads the
+ * width it shows at the screen's pixel ratio; `undefined` when the question has none.
+ */
+export function questionPhotoSrcset(name: unknown): string | undefined {
+  const file = safeName(name);
+  if (!file) return undefined;
+  return [
+    ...PHOTO_WIDTHS.map((w) => `${postingPhotoRoot()}${w}/${file} ${w}w`),
+    `${postingPhotoRoot()}original/${file} ${PHOTO_LONG_SIDE}w`,
+  ].join(', ');
+}
+
+/** A question picture fills the width of the screen wherever a list or a thread shows it. */
+export const QUESTION_PHOTO_SIZES = '100vw';
 
 /** A user's photo from the 40 or 60 pixel folder; no photo shows that folder's default. */
 export function userPhotoUrl(name: unknown, size: 40 | 60): string {

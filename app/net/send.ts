@@ -109,15 +109,21 @@ export function postForm(path: string, fields: Fields): Promise<Sent> {
 
 /**
  * Multipart POST of one image as part `file-0`, then the text parts in order. Progress is reported as
- * a fraction from 0 to 1.
+ * a fraction from 0 to 1. Once `abort` stops it, it resolves as unsent without a word on the
+ * connection: the user cancelled it, and the form stays as it was.
  */
 export function upload(
   path: string,
   file: Blob,
   fields: Fields,
   onProgress?: (fraction: number) => void,
+  abort?: AbortSignal,
 ): Promise<Sent> {
   return new Promise((resolve) => {
+    if (abort?.aborted) {
+      resolve(UNSENT);
+      return;
+    }
     try {
       const form = new FormData();
       form.append('file-0', file, file instanceof File ? file.name : 'photo.jpg');
@@ -139,6 +145,7 @@ export function upload(
         resolve(UNSENT);
       };
       xhr.onabort = () => resolve(UNSENT);
+      abort?.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(form);
     } catch {
       resolve(UNSENT);

@@ -5,6 +5,8 @@ import { launchScreens, lazyScreens } from '../frame/screenTable';
 import { naughtyStrings } from '../test/fixtures';
 import { json, renderApp, settle, text } from '../test/harness';
 import * as feed from './feed';
+// Loaded before the tests, as every screen module is: a tap on a picture then opens the viewer at once.
+import '../frame/photoViewer';
 
 const q = (id: string, img = '') => ({ q_id: id, q_desc: `question ${id}`, q_img: img });
 const page = (...ids: string[]) => json({ items: ids.map((id) => q(id)) });
@@ -90,13 +92,35 @@ describe('the feed', () => {
     expect(app.service.to('index_data3.php')).toHaveLength(1);
   });
 
-  it('shows a picture only when the question has one; a tap on it opens the question too', async () => {
+  it('shows a picture only when the question has one, at the width it needs; a tap on it opens it full screen', async () => {
     const app = renderApp({ routes: { 'index_data3.php': json({ items: [q('1', 'a b.jpg'), q('2')] }) } });
     await settle();
     const imgs = app.screenEl('home')?.querySelectorAll('[data-list="home"] img');
     expect(imgs).toHaveLength(1);
-    expect(imgs?.[0]?.getAttribute('src')).toBe('http://vellomi.test/photos/posting/original/a%20b.jpg');
-    app.click(imgs?.[0]);
+    const img = imgs?.[0] as HTMLImageElement;
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes')]).toEqual([
+      'http://vellomi.test/photos/posting/original/a%20b.jpg',
+      'http://vellomi.test/photos/posting/480/a%20b.jpg 480w, http://vellomi.test/photos/posting/960/a%20b.jpg 960w, ' +
+        'http://vellomi.test/photos/posting/original/a%20b.jpg 1600w',
+      '100vw',
+    ]);
+    img.focus();
+    app.click(img);
+    await settle();
+    const viewer = document.querySelector<HTMLDialogElement>('dialog.photo-viewer');
+    expect(viewer?.getAttribute('aria-label')).toBe('The picture attached to the question, full screen');
+    // Only the viewer asks for the largest size.
+    expect(viewer?.querySelector('img')?.getAttribute('src')).toBe(img.getAttribute('src'));
+    expect(app.activeScreen()).toBe('home');
+    const close = [...(viewer?.querySelectorAll('button') ?? [])].find(
+      (b) => b.getAttribute('aria-label') === 'Close',
+    );
+    app.click(close);
+    await settle();
+    expect(document.querySelector('dialog.photo-viewer')).toBeNull();
+    expect(document.activeElement).toBe(img);
+    // The text still opens the question.
+    app.click(app.screenEl('home')?.querySelector('.card-tap'));
     await settle();
     expect(app.group().selectedQuestionId.value).toBe('1');
     expect(app.activeScreen()).toBe('headline');
@@ -219,10 +243,24 @@ describe('bad input', () => {
     expect(list?.querySelectorAll('script, iframe, svg, object, embed, a')).toHaveLength(0);
     for (const img of list?.querySelectorAll('img') ?? []) {
       const first = img.hasAttribute('fetchpriority');
-      expect(img.getAttributeNames().sort()).toEqual(
-        first ? ['alt', 'class', 'fetchpriority', 'loading', 'src'] : ['alt', 'class', 'loading', 'src'],
-      );
+      const always = [
+        'alt',
+        'aria-haspopup',
+        'class',
+        'loading',
+        'role',
+        'sizes',
+        'src',
+        'srcset',
+        'tabindex',
+      ];
+      expect(img.getAttributeNames().sort()).toEqual(first ? [...always, 'fetchpriority'].sort() : always);
       expect(img.getAttribute('src')).toMatch(/^http:\/\/vellomi\.test\/photos\/posting\/original\/[^/?#]+$/);
+      // Every width names the one file in its own folder.
+      const widths = img.getAttribute('srcset')?.split(', ') ?? [];
+      expect(
+        widths.map((w) => w.match(/^http:\/\/vellomi\.test\/photos\/posting\/(\w+)\/[^/?#\s]+ \d+w$/)?.[1]),
+      ).toEqual(['480', '960', 'original']);
     }
   });
 });

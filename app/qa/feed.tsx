@@ -3,8 +3,8 @@ import { useEffect } from 'preact/hooks';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
 import { element, pagedList } from '../frame/pagedList';
+import { questionPhotoElement } from '../frame/photoOpener';
 import { prefetchChunks } from '../frame/screenTable';
-import { questionPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
 import './qa.css';
 
@@ -15,8 +15,8 @@ const EAGER_PICTURES = 3;
 
 /**
  * A question of the feed, built with plain DOM in four nodes at most: the text is the entry's button,
- * whose value is the question's id; the picture stands beside it, and a tap on it opens the question
- * through the list's listener like a tap on the text. `picture` is how many pictures came before.
+ * whose value is the question's id; the picture stands beside it, and a tap on it opens the picture
+ * full screen. `picture` is how many pictures came before.
  */
 function questionEntry(record: ServiceRecord, picture: number): HTMLLIElement {
   const li = element('li', 'card');
@@ -24,16 +24,12 @@ function questionEntry(record: ServiceRecord, picture: number): HTMLLIElement {
   tap.type = 'button';
   tap.value = textOf(record.q_id);
   li.append(tap);
-  const src = questionPhotoUrl(record.q_img);
-  if (src) {
-    const img = element('img', 'question-picture');
-    img.setAttribute('alt', 'Attached to the question');
-    img.setAttribute('loading', picture < EAGER_PICTURES ? 'eager' : 'lazy');
+  const img = questionPhotoElement(record.q_img, 'question-picture', {
+    loading: picture < EAGER_PICTURES ? 'eager' : 'lazy',
     // The first picture goes before anything else the page asks for.
-    if (picture === 0) img.setAttribute('fetchpriority', 'high');
-    img.setAttribute('src', src);
-    li.append(img);
-  }
+    ...(picture === 0 && { fetchpriority: 'high' }),
+  });
+  if (img) li.append(img);
   return li;
 }
 

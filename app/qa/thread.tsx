@@ -4,9 +4,10 @@ import { EmptyState } from '../frame/emptyState';
 import type { ScreenFactory } from '../frame/group';
 import { Icon } from '../frame/icons';
 import { replace } from '../frame/navigator';
+import { QuestionPhoto } from '../frame/photoOpener';
 import { SkeletonCard } from '../frame/skeleton';
 import { byMainGroup } from '../groups';
-import { questionPhotoUrl, userPhotoUrl } from '../net/net';
+import { userPhotoUrl } from '../net/net';
 import { type ServiceRecord, textOf } from '../net/records';
 import { SHARE_COPIED, SHARE_UNCOPIED, type Shared, shareThread } from './share';
 import {
@@ -177,14 +178,12 @@ function Question({ model, id }: { model: ThreadModel; id: string | undefined })
   const record = model.question.value;
   const layout = model.layout.value;
   const text = textOf(record?.q_desc);
-  const picture = record && questionPhotoUrl(record.q_img);
+  const picture = record?.q_img;
   return (
     <div class="card question-box" hidden={!record}>
       <div data-block="pic" hidden={layout !== 'pic'}>
         {layout === 'pic' && <p class="thread-question-text">{text}</p>}
-        {layout === 'pic' && picture && (
-          <img class="thread-question-picture" src={picture} alt="Attached to the question" loading="lazy" />
-        )}
+        {layout === 'pic' && picture && <QuestionPhoto name={picture} class="thread-question-picture" />}
       </div>
       <div data-block="nopic" hidden={layout !== 'nopic'}>
         {layout === 'nopic' && <p class="thread-question-text">{text}</p>}

@@ -162,9 +162,17 @@ export function installFakeService(service: FakeService): () => void {
     private method = 'GET';
     private href = '';
     private headers: Readonly<Record<string, string>> = {};
+    private aborted = false;
 
     getResponseHeader(name: string): string | null {
       return this.headers[name.toLowerCase()] ?? null;
+    }
+
+    /** As the browser's: the request's reply, whenever it comes, is dropped. */
+    abort(): void {
+      if (this.aborted) return;
+      this.aborted = true;
+      this.onabort?.();
     }
 
     open(method: string, href: string): void {
@@ -187,6 +195,7 @@ export function installFakeService(service: FakeService): () => void {
       const request = service.receive(this.method, this.href, '', parts);
       this.upload.onprogress?.({ lengthComputable: true, loaded: size / 2, total: size });
       void request.reply.then((reply) => {
+        if (this.aborted) return;
         if (reply.networkError) return this.onerror?.();
         this.upload.onprogress?.({ lengthComputable: true, loaded: size, total: size });
         this.status = reply.status;

@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { Database, User, UserUpdate } from '../db/schema.ts';
-import { emailIs } from './users.ts';
+import { emailIs, withEmailKey } from './users.ts';
 
 const HOUR = 60 * 60 * 1000;
 /** How long a reset link works. */
@@ -180,7 +180,11 @@ export async function confirmEmailChange(db: Db, digest: string): Promise<'chang
         .where('u_id', '!=', row.l_u_id)
         .executeTakeFirst();
       if (other) return 'taken' as const;
-      await trx.updateTable('users').set({ u_email: row.l_email }).where('u_id', '=', row.l_u_id).execute();
+      await trx
+        .updateTable('users')
+        .set(withEmailKey({ u_email: row.l_email }))
+        .where('u_id', '=', row.l_u_id)
+        .execute();
       return 'changed' as const;
     })
     .catch((error: unknown) => {

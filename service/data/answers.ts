@@ -4,6 +4,9 @@ import type { Db } from '../db/open.ts';
 import { notify } from './notifications.ts';
 import { reusedQuery } from './reused.ts';
 
+/** The most answers one question takes, as `MOST_COMMENTS` for an answer's comments. */
+export const MOST_ANSWERS = 10_000;
+
 const answers = reusedQuery(['question'], (db, { question }: { question: number }) =>
   db
     .selectFrom('answers')
@@ -11,7 +14,8 @@ const answers = reusedQuery(['question'], (db, { question }: { question: number 
     .select(['r_id', 'r_dr_id', 'u_username', 'u_profile_name', 'u_title', 'u_photo', 'r_reply'])
     .where('r_q_id', '=', question)
     .orderBy('r_created')
-    .orderBy('r_id'),
+    .orderBy('r_id')
+    .limit(MOST_ANSWERS),
 );
 
 /** A question's answers in the order they were given, each with its doctor's name, title and photo. */
@@ -41,10 +45,22 @@ interface NewAnswer {
   tags: readonly string[];
 }
 
-/** Stores the answer and its tags, and tells the question's owner. */
-export async function addAnswer(db: Db, { question, doctor, text, tags }: NewAnswer): Promise<number> {
+/**
+ * Stores the answer and its tags, and tells the question's owner; undefined, storing nothing, when the
+ * question has its most answers.
+ */
+export async function addAnswer(
+  db: Db,
+  { question, doctor, text, tags }: NewAnswer,
+): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
+    const { n } = await trx
+      .selectFrom('answers')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('r_q_id', '=', question.q_id)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= MOST_ANSWERS) return undefined;
     const { r_id } = await trx
       .insertInto('answers')
       .values({ r_q_id: question.q_id, r_dr_id: doctor, r_reply: text, r_created: now })

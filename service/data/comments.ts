@@ -4,6 +4,12 @@ import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
 import { reusedQuery } from './reused.ts';
 
+/**
+ * The most comments one answer takes: far more than any real thread has, few enough that its list stays
+ * a reply of about a megabyte. A comment past it is refused.
+ */
+export const MOST_COMMENTS = 10_000;
+
 const comments = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
   db
     .selectFrom('comments')
@@ -13,7 +19,8 @@ const comments = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
     .select(['c_id', 'c_comment', 'c_u_id', 'u_username', 'u_level', 'u_title', 'u_photo', 'q_u_id'])
     .where('c_r_id', '=', answer)
     .orderBy('c_created')
-    .orderBy('c_id'),
+    .orderBy('c_id')
+    .limit(MOST_COMMENTS),
 );
 
 /** An answer's comments in order, each with its author's record and the question's owner. */
@@ -21,10 +28,19 @@ export function commentsOn(db: Db, answerId: number) {
   return comments(db, { answer: answerId });
 }
 
-/** Stores the comment, and tells the question's owner and the answer's doctor. */
+/**
+ * Stores the comment, and tells the question's owner and the answer's doctor; false, storing nothing,
+ * when the answer has its most comments.
+ */
 export async function addComment(db: Db, answer: AnswerWithOwner, author: number, text: string) {
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const now = Date.now();
+    const { n } = await trx
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('c_r_id', '=', answer.r_id)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= MOST_COMMENTS) return false;
     await trx
       .insertInto('comments')
       .values({ c_r_id: answer.r_id, c_u_id: author, c_comment: text, c_created: now })
@@ -38,5 +54,6 @@ export async function addComment(db: Db, answer: AnswerWithOwner, author: number
       ],
       at: now,
     });
+    return true;
   });
 }

@@ -1,15 +1,20 @@
-// The service's data, handed to every route as decorators: the database, the photo folders, the
-// outbox where mail is written without an SMTP server, and the queue that sends what deeds cause.
+// The service's data, handed to every route as decorators: the database, the photo store (with the
+// folder store's paths), the outbox where mail is written without an SMTP server, and the queue that
+// sends what deeds cause.
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Db } from '../db/open.ts';
 import type { Outbound } from '../outbound/queue.ts';
+import type { PhotoStore } from '../photoStore/index.ts';
 import type { PhotoFolders } from '../photos.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The folder store's paths; without DATABASE_URL the photos are the files in them. */
     photos: PhotoFolders;
+    /** Where every photo is written and read: the folders above, or the database. */
+    photoStore: PhotoStore;
     /** Outgoing mail, one file per message, for a mail relay or a person to pick up. */
     outboxDir: string;
     /** Mails and other messages on their way out (outbound/queue.ts). */
@@ -20,6 +25,7 @@ declare module 'fastify' {
 interface DataOptions {
   db: Db;
   photos: PhotoFolders;
+  photoStore: PhotoStore;
   outboxDir: string;
   outbound: Outbound;
   closeMail: () => void;
@@ -27,9 +33,10 @@ interface DataOptions {
 
 // The decorators belong to the whole server, not only to routes registered inside this plugin.
 export const dataPlugin = fastifyPlugin(
-  async (app: FastifyInstance, { db, photos, outboxDir, outbound, closeMail }: DataOptions) => {
+  async (app: FastifyInstance, { db, photos, photoStore, outboxDir, outbound, closeMail }: DataOptions) => {
     app.decorate('db', db);
     app.decorate('photos', photos);
+    app.decorate('photoStore', photoStore);
     app.decorate('outboxDir', outboxDir);
     app.decorate('outbound', outbound);
     app.addHook('onReady', async () => outbound.start());

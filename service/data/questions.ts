@@ -1,6 +1,6 @@
 // Questions: one by id, the newest page by page, those still waiting for an answer, a member's own, and
 // asking a new one.
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../paging.ts';
@@ -83,7 +83,7 @@ interface NewQuestion {
 
 /** Stores a question, which from then on heads the feed and waits for an answer; returns its id. */
 export async function addQuestion(db: Db, { owner, text, picture }: NewQuestion): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  const work = async (trx: Transaction<Database>) => {
     const { q_id } = await trx
       .insertInto('questions')
       .values({ q_u_id: owner, q_desc: text, q_img: picture, q_created: Date.now() })
@@ -92,5 +92,7 @@ export async function addQuestion(db: Db, { owner, text, picture }: NewQuestion)
     // The asker's own receipt, when he asked for it: the one mail a deed sends its doer.
     await mailNotices(trx, q_id, [['posted', owner]]);
     return q_id;
-  });
+  };
+  // Inside the transaction that stores the picture itself, where there is one (on PostgreSQL).
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
 }

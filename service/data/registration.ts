@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { Database, NewUser, TokenKind, UserUpdate } from '../db/schema.ts';
-import { emailIs } from './users.ts';
+import { emailIs, withEmailKey } from './users.ts';
 
 /** A token to store with the new account: only its digest, as every stored token. */
 export interface AccountToken {
@@ -16,9 +16,9 @@ export interface AccountToken {
 export type NewAccount = Omit<NewUser, 'u_id' | 'u_created' | 'u_activated' | 'u_verified'>;
 
 /**
- * How long a member's activation link lives. A member account that was never activated within it holds
- * its e-mail address no longer: registering the address again replaces it, so that an address typed by
- * mistake, or by someone else, is not taken for good.
+ * How long a member's activation link lives. A member account that was never activated within it, or a
+ * doctor's application not verified within it, holds its e-mail address no longer: registering the
+ * address again replaces it, so that an address typed by mistake, or by someone else, is not taken for good.
  */
 export const ACTIVATION_LIFETIME = 3 * 24 * 60 * 60 * 1000;
 
@@ -38,18 +38,19 @@ export async function createAccount(
       const now = Date.now();
       const holder = await trx
         .selectFrom('users')
-        .select(['u_id', 'u_level', 'u_activated', 'u_created'])
+        .select(['u_id', 'u_level', 'u_activated', 'u_verified', 'u_created'])
         .where(emailIs(account.u_email))
         .executeTakeFirst();
       if (holder) {
-        const lapsed =
-          holder.u_level === 0 && holder.u_activated === 0 && holder.u_created <= now - ACTIVATION_LIFETIME;
+        // A doctor's application waits for verification as a member waits for his link.
+        const pending = holder.u_level === 0 ? holder.u_activated === 0 : holder.u_verified === 0;
+        const lapsed = pending && holder.u_created <= now - ACTIVATION_LIFETIME;
         if (!lapsed) return 'exist';
         await trx.deleteFrom('users').where('u_id', '=', holder.u_id).execute();
       }
       const { u_id } = await trx
         .insertInto('users')
-        .values({ ...account, u_created: now, u_activated: 0, u_verified: 0 })
+        .values(withEmailKey({ ...account, u_created: now, u_activated: 0, u_verified: 0 }))
         .returning('u_id')
         .executeTakeFirstOrThrow();
       if (tokens.length > 0) {
@@ -98,7 +99,10 @@ export async function saveAccountDetails(db: Db, userId: number, details: UserUp
 
 /** Sets the account's photo; the name of the photo it replaces ('' for none), for its files to go. */
 export async function replacePhoto(db: Db, userId: number, photo: string): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  // Run inside the transaction that stores the photo itself, where there is one.
+  const inTransaction = <T>(work: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inTransaction(async (trx) => {
     const before = await trx
       .selectFrom('users')
       .select('u_photo')
@@ -128,7 +132,7 @@ export async function activate(db: Db, digest: string): Promise<boolean> {
     await trx
       .deleteFrom('sessions')
       .where('s_u_id', '=', row.s_u_id)
-      .where('s_kind', '=', 'activation')
+      .where('s_kind', 'in', ['activation', 'registration'])
       .execute();
     await trx
       .updateTable('users')

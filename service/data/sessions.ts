@@ -54,14 +54,24 @@ const ownerRow = reusedQuery(
       .selectFrom('sessions')
       .innerJoin('users', 'u_id', 's_u_id')
       .selectAll('users')
+      .select(['s_created', 's_expires'])
       .where('s_token_hash', '=', digest)
       .where('s_kind', '=', kind)
       .where('s_expires', '>', now),
 );
 
-/** The account a live token of this kind belongs to, read with the token. */
-export async function tokenHolder(db: Db, digest: string, kind: TokenKind): Promise<User | undefined> {
+/** The account a live token of this kind belongs to, read with the token's times. */
+export async function tokenHolder(
+  db: Db,
+  digest: string,
+  kind: TokenKind,
+): Promise<(User & { s_created: number; s_expires: number }) | undefined> {
   return (await ownerRow(db, { digest, kind, now: Date.now() }))[0];
+}
+
+/** Moves a token's end to `expires`. */
+export async function extendToken(db: Db, digest: string, expires: number): Promise<void> {
+  await db.updateTable('sessions').set({ s_expires: expires }).where('s_token_hash', '=', digest).execute();
 }
 
 export async function deleteToken(db: Db, digest: string): Promise<void> {

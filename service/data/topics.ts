@@ -1,4 +1,5 @@
 // Topics: the directory page by page, one topic by its tag, and the questions related to a topic.
+import { caseKey } from '../db/caseKey.ts';
 import type { Db } from '../db/open.ts';
 import type { Page } from '../paging.ts';
 
@@ -17,12 +18,12 @@ export function topicsPage(db: Db, page: Page) {
     .execute();
 }
 
-/** The topic whose tag is `tag` in any letter case, as the tags' unique index compares them. */
+/** The topic whose tag is `tag` in any letter case, as the tags' unique key compares them. */
 export function topicByTag(db: Db, tag: string) {
   return db
     .selectFrom('topics')
     .select(['t_tag', 't_desc', 't_cond_type'])
-    .where(({ eb, fn, val }) => eb(fn('lower', ['t_tag']), '=', fn('lower', [val(tag)])))
+    .where('t_tag_key', '=', caseKey(tag))
     .executeTakeFirst();
 }
 

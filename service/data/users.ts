@@ -1,13 +1,20 @@
 // User records.
 import type { ExpressionBuilder } from 'kysely';
+import { caseKey } from '../db/caseKey.ts';
 import type { Db } from '../db/open.ts';
 import type { Database, User } from '../db/schema.ts';
 
-/** The account's e-mail address is `email` in any letter case, as the address's unique index sees it. */
+/** The account's e-mail address is `email` in any letter case, as the address's unique key sees it. */
 export const emailIs =
   (email: string) =>
-  ({ eb, fn, val }: ExpressionBuilder<Database, 'users'>) =>
-    eb(fn('lower', ['u_email']), '=', fn('lower', [val(email)]));
+  ({ eb }: ExpressionBuilder<Database, 'users'>) =>
+    eb('u_email_key', '=', caseKey(email));
+
+/** A row's address with the key it is matched by; every write of `u_email` goes through here. */
+export const withEmailKey = <T extends { u_email: string }>(row: T): T & { u_email_key: string } => ({
+  ...row,
+  u_email_key: caseKey(row.u_email),
+});
 
 /** The name others see: a doctor's profile name when he has given one, else the account name. */
 export function shownName(user: Pick<User, 'u_username' | 'u_profile_name'>): string {

@@ -1,11 +1,16 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteStatement } from 'kysely';
-import { migrateToLatest } from './migrations.ts';
+import { Kysely, type SqliteStatement } from 'kysely';
+import { type Engine, migrateToLatest } from './migrations.ts';
 import { isPostgresUrl, postgresDialect } from './postgres.ts';
 import type { Database } from './schema.ts';
+import { SQLITE_BUSY_TIMEOUT, WaitingSqliteDialect } from './sqliteDriver.ts';
+import { refuseUnstorable } from './unstorable.ts';
 
 export type Db = Kysely<Database>;
+
+/** Brings a database opened with `migrate: false` to the latest migration. */
+export const migrateDatabase = (db: Db, engine: Engine): Promise<void> => migrateToLatest(db, engine);
 
 /** The database file inside a data directory. */
 export const databaseFile = (dataDir: string): string => join(dataDir, 'vellomi.db');
@@ -24,10 +29,29 @@ function reusingStatements(sqlite: SQLite.Database, keep = 500) {
       let statement = statements.get(query);
       if (!statement) {
         if (statements.size >= keep) statements.clear();
-        statement = rowsBuiltHere(sqlite.prepare(query));
+        statement = refusingUnstorable(rowsBuiltHere(sqlite.prepare(query)));
         statements.set(query, statement);
       }
       return statement;
+    },
+  };
+}
+
+/** The statement, refusing U+0000 in its values as PostgreSQL does (unstorable.ts). */
+function refusingUnstorable(statement: SqliteStatement): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      refuseUnstorable(parameters);
+      return statement.all(parameters);
+    },
+    run(parameters) {
+      refuseUnstorable(parameters);
+      return statement.run(parameters);
+    },
+    iterate(parameters) {
+      refuseUnstorable(parameters);
+      return statement.iterate(parameters);
     },
   };
 }
@@ -58,14 +82,16 @@ function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
 
 /**
  * Opens the database at `location` and brings it to the latest migration: a PostgreSQL database when
- * it is a `postgres://` URL (`DATABASE_URL`), else the SQLite file of that name, created if need be.
+ * it is a `postgres://` URL (`DATABASE_URL`), else the SQLite file of that name, created if need be
+ * (`migrate: false` leaves it as it is, for a copy that looks at the target first).
  */
-export async function openDatabase(location: string): Promise<Db> {
+export async function openDatabase(location: string, { migrate = true } = {}): Promise<Db> {
+  const postgres = isPostgresUrl(location);
   const db = new Kysely<Database>({
-    dialect: isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location),
+    dialect: postgres ? postgresDialect(location) : sqliteDialect(location),
   });
   try {
-    await migrateToLatest(db);
+    if (migrate) await migrateToLatest(db, postgres ? 'postgres' : 'sqlite');
   } catch (error) {
     await db.destroy();
     throw error;
@@ -75,22 +101,27 @@ export async function openDatabase(location: string): Promise<Db> {
 
 /**
  * WAL lets the admin command and readers work beside the running service; foreign keys are off in
- * SQLite unless asked for on every connection.
+ * SQLite unless asked for on every connection. In WAL mode better-sqlite3 syncs only at checkpoints
+ * (NORMAL), which a power cut can undo the last commits of: FULL syncs the log at every commit, before
+ * the write is acknowledged. Waiting for another writer's lock is the dialect's (sqliteDriver.ts).
  */
-function sqliteDialect(file: string): SqliteDialect {
+function sqliteDialect(file: string): WaitingSqliteDialect {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: reusingStatements(sqlite) });
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT}`);
+  return new WaitingSqliteDialect(reusingStatements(sqlite));
 }
 
 // The database or the disk cannot take a write just now: full, read-only, or held by another writer
 // past the busy timeout. Nothing was stored, and the same request may well succeed later. PostgreSQL
 // says so with its SQLSTATEs: disk full (53100), a read-only transaction (25006, a standby or a database
-// set read-only), a lock not had in time (55P03), and a server still starting or shutting down (57P03).
+// set read-only), writes the operator has revoked from the service's role (42501: the service's queries
+// name only its own tables, which a deployment grants), a lock not had in time (55P03), and a server
+// still starting or shutting down (57P03).
 const CANNOT_WRITE =
-  /^(SQLITE_(FULL|READONLY|BUSY|LOCKED|IOERR)|ENOSPC$|EROFS$|EDQUOT$|(53100|25006|55P03|57P03)$)/;
+  /^(SQLITE_(FULL|READONLY|BUSY|LOCKED|IOERR)|ENOSPC$|EROFS$|EDQUOT$|(53100|25006|42501|55P03|57P03)$)/;
 
 /** Whether a failure is the store's being unable to write, rather than a fault of the request or code. */
 export function cannotWrite(error: unknown): boolean {

@@ -14,6 +14,8 @@ export interface UsersTable {
   u_id: Id;
   /** Unique regardless of letter case. */
   u_email: string;
+  /** `caseKey(u_email)`: what makes two addresses one; null only in rows written past the data layer. */
+  u_email_key: string | null;
   /** scrypt of the password with `u_salt`, both hex. */
   u_hash: string;
   u_salt: string;
@@ -142,6 +144,8 @@ export interface NotificationsTable {
 export interface TopicsTable {
   /** The topic's name and the key its page is asked by. */
   t_tag: string;
+  /** `caseKey(t_tag)`, as `u_email_key` is for addresses. */
+  t_tag_key: string | null;
   t_title: string;
   /** The category the topic belongs to. */
   t_cat_desc: Text;
@@ -219,6 +223,15 @@ export interface PushSubscriptionsTable {
   ps_created: number;
 }
 
+/** A photo kept in the database: its folder (its address under /photos/), name, bytes and ETag. */
+export interface PhotosTable {
+  p_folder: string;
+  p_name: string;
+  p_bytes: Buffer;
+  p_etag: string;
+  p_created: number;
+}
+
 export interface Database {
   users: UsersTable;
   account_links: AccountLinksTable;
@@ -233,6 +246,7 @@ export interface Database {
   sessions: SessionsTable;
   outbound: OutboundTable;
   push_subscriptions: PushSubscriptionsTable;
+  photos: PhotosTable;
 }
 
 export type User = Selectable<UsersTable>;

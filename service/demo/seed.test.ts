@@ -32,14 +32,14 @@ const answer = new Map(data.answers.map((a) => [a.r_id, a]));
 const answersOf = (qId: number) => data.answers.filter((a) => a.r_q_id === qId);
 
 describe('demo data', () => {
-  it('has at least 60 questions, about a third with a picture that is on disk', async () => {
+  it('has at least 60 questions, about a third with a picture that is stored', async () => {
     expect(data.questions.length).toBeGreaterThanOrEqual(60);
     const pictured = data.questions.filter((q) => q.q_img !== '');
     expect(pictured.length / data.questions.length).toBeGreaterThan(0.28);
     expect(pictured.length / data.questions.length).toBeLessThan(0.4);
     expect(new Set(data.questions.map((q) => q.q_desc)).size).toBe(data.questions.length);
     for (const q of pictured) {
-      const meta = await sharp(join(app.photos.posting, q.q_img)).metadata();
+      const meta = await sharp((await app.photoStore.get('posting/original', q.q_img))?.bytes).metadata();
       expect(meta.format).toBe('jpeg');
       expect([meta.width, meta.height].sort()).toEqual([600, 800]);
     }
@@ -65,7 +65,7 @@ describe('demo data', () => {
       }
       if (d.u_photo === '') continue;
       for (const size of [40, 60]) {
-        const meta = await sharp(join(app.photos.root, 'user', String(size), d.u_photo)).metadata();
+        const meta = await sharp((await app.photoStore.get(`user/${size}`, d.u_photo))?.bytes).metadata();
         expect([meta.width, meta.height]).toEqual([size, size]);
       }
     }

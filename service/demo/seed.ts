@@ -6,11 +6,12 @@
 // answers, then written in one transaction with one insert per table. Its pictures are finished files,
 // copied.
 import { randomBytes } from 'node:crypto';
-import { copyFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { caseKey } from '../db/caseKey.ts';
 import { type Db, isUniqueViolation } from '../db/open.ts';
 import type { NewUser, NotificationKind } from '../db/schema.ts';
-import type { PhotoFolders } from '../photos.ts';
+import { PHOTO_FOLDER, type PhotoFile, type PhotoStore } from '../photoStore/index.ts';
+import { questionPictureFiles } from '../photos.ts';
 import {
   askerComments,
   DEMO_DOCTOR,
@@ -52,13 +53,13 @@ export interface SeedOptions {
  * Seeds an empty database; a database that holds any user is left alone. Reports whether it seeded.
  * Instances that start together on one new PostgreSQL database may both find it empty: the demo data
  * goes in as one transaction, and the later one finds the demo accounts taken and gives way. The
- * pictures both copy are the same files under the same names.
+ * pictures both write are the same bytes under the same names.
  */
-export async function seedIfEmpty(db: Db, folders: PhotoFolders, options: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(db: Db, store: PhotoStore, options: SeedOptions): Promise<boolean> {
   const anyone = await db.selectFrom('users').select('u_id').limit(1).executeTakeFirst();
   if (anyone) return false;
   try {
-    await seed(db, folders, options);
+    await seed(store, options);
   } catch (error) {
     if (isUniqueViolation(error)) return false;
     throw error;
@@ -212,11 +213,7 @@ function planTopicQuestions(now: number, first: number): Plan {
   return { questions: planned, events };
 }
 
-async function seed(
-  db: Db,
-  folders: PhotoFolders,
-  { demoPassword, hashPassword, now = Date.now() }: SeedOptions,
-) {
+async function seed(store: PhotoStore, { demoPassword, hashPassword, now = Date.now() }: SeedOptions) {
   // The demo accounts get the configured password. The others share one hash of a password that
   // nobody knows, since nobody can sign in as them: one hash is quick where 29 would take seconds.
   const [member, doctor, nobody] = await Promise.all([
@@ -228,6 +225,7 @@ async function seed(
     const { hash, salt } = p.key === DEMO_MEMBER ? member : p.key === DEMO_DOCTOR ? doctor : nobody;
     return {
       u_email: p.email,
+      u_email_key: caseKey(p.email),
       u_hash: hash,
       u_salt: salt,
       u_username: p.name,
@@ -259,18 +257,31 @@ async function seed(
   const answers = planned.flatMap((q, question) => q.answers.map((a) => ({ ...a, question })));
   const events = [...community.events, ...older.events];
 
-  await Promise.all([
-    ...namedPictures.questions.map((file) =>
-      copyFile(questionPicturePath(file), join(folders.posting, file)),
-    ),
-    ...namedPictures.portraits.flatMap((file) =>
-      PORTRAIT_SIZES.map((size) =>
-        copyFile(portraitPath(size, file), join(size === 40 ? folders.user40 : folders.user60, file)),
+  const pictures: PhotoFile[] = (
+    await Promise.all([
+      ...namedPictures.questions.map(async (file) =>
+        questionPictureFiles(file, await readFile(questionPicturePath(file))),
       ),
-    ),
-  ]);
+      ...namedPictures.portraits.flatMap((file) =>
+        PORTRAIT_SIZES.map(async (size) => [
+          {
+            folder: size === 40 ? PHOTO_FOLDER.user40 : PHOTO_FOLDER.user60,
+            name: file,
+            bytes: await readFile(portraitPath(size, file)),
+          },
+        ]),
+      ),
+    ])
+  ).flat();
+  // In the database the pictures go in with the rows, in one transaction. In a folder they are written
+  // first and left there should the rows fail: an instance that lost the race to seed a shared folder
+  // must not take away the pictures the winner wrote under the same names.
+  if (store.kind === 'folder') for (const picture of pictures) await store.put(picture);
+  await store.save(store.kind === 'folder' ? [] : pictures, (on) =>
+    on.isTransaction ? rows(on) : on.transaction().execute(rows),
+  );
 
-  await db.transaction().execute(async (trx) => {
+  async function rows(trx: Db) {
     const userIds: number[] = [];
     for (const rows of users)
       userIds.push(
@@ -358,7 +369,7 @@ async function seed(
         })),
       )
       .execute();
-  });
+  }
 }
 
 /**
@@ -393,6 +404,7 @@ const doctorColumns = (d: SeedDoctor) => ({
 /** A topic's row, `order` its place in the directory. */
 const topicColumns = (t: SeedTopic, order: number) => ({
   t_tag: t.tag,
+  t_tag_key: caseKey(t.tag),
   t_title: t.title,
   t_cat_desc: t.category,
   t_desc: t.description,

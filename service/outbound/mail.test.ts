@@ -88,6 +88,7 @@ describe('mail through SMTP', () => {
       text: 'Rest it.',
       tags: [],
     });
+    if (answerId === undefined) throw new Error('the answer was refused');
     const answer = await answerWithOwner(db, answerId);
     if (!answer) throw new Error('no answer');
     await addComment(db, answer, AINA, 'Same here.');

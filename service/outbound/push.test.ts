@@ -62,6 +62,7 @@ async function answeredQuestion() {
     text: 'See a cardiologist.',
     tags: [],
   });
+  if (answerId === undefined) throw new Error('the answer was refused');
   const answer = await answerWithOwner(db, answerId);
   if (!answer) throw new Error('no answer');
   return { question, answer };

@@ -84,6 +84,7 @@ describe('the password change of the settings', () => {
     ['a wrong present password', 'not the password', NEW_PASSWORD, NEW_PASSWORD, 'unsuccess'],
     ['a new password of 7 characters', TEST_PASSWORD, 'seven c', 'seven c', 'fillall'],
     ['a repeat that differs', TEST_PASSWORD, NEW_PASSWORD, `${NEW_PASSWORD}!`, 'fillall'],
+    ['a common password', TEST_PASSWORD, 'password', 'password', 'fillall'],
   ])('refuses %s and changes nothing, sessions included', async (_, current, next, repeated, word) => {
     const before = await userRow(AINA);
     await signInAs('aina@example.com', TEST_PASSWORD);
@@ -180,6 +181,8 @@ describe('"Forgot password?"', () => {
     expect(page.body).toContain('name="password2"');
     const short = await resetWith(k, 'short', 'short');
     expect([short.statusCode, short.body.includes('at least 8 characters')]).toEqual([400, true]);
+    const common = await resetWith(k, 'password', 'password');
+    expect([common.statusCode, common.body.includes('most common')]).toEqual([400, true]);
     expect((await app.inject({ url: `/appdata/reset?k=${k}` })).statusCode).toBe(200);
 
     expect((await resetWith(k, NEW_PASSWORD)).statusCode).toBe(200);

@@ -17,6 +17,7 @@ import {
   SPENT_ACCOUNT_LINK_PAGE,
 } from '../pages/accountLinks.ts';
 import { sendPage } from '../pages/activation.ts';
+import { MIN_PASSWORD, passwordProblem } from '../passwords.ts';
 import { sendText } from './replies.ts';
 
 const linkOf = (request: FastifyRequest<{ Querystring: { k?: unknown } }>) =>
@@ -66,7 +67,9 @@ export async function accountLinkRoutes(app: FastifyInstance): Promise<void> {
       }
       // A refused password leaves the link as it was, to try again.
       if (!acceptablePassword(password, repeated)) {
-        return sendPage(reply, 400, resetPage(token, PASSWORD_REFUSAL));
+        // Long enough but easily guessed: said in words, as registration says it.
+        const guessable = [...password].length >= MIN_PASSWORD && passwordProblem(password);
+        return sendPage(reply, 400, resetPage(token, guessable || PASSWORD_REFUSAL));
       }
       const { hash, salt } = await hashPassword(password);
       const done = await resetPassword(db, digest, { u_hash: hash, u_salt: salt });

@@ -94,12 +94,14 @@ describe('sign-in', () => {
   });
 
   it('limits sign-in attempts per address', async () => {
+    // Each attempt for another account, which would otherwise make its own wait after five.
+    let n = 0;
     const attempt = (remoteAddress: string) =>
       postForm(
         app,
         '/appdata/xmasuk.php',
         [
-          ['email', 'aina@example.com'],
+          ['email', `guess${++n}@example.com`],
           ['password', 'guess'],
           ['t', 'l'],
         ],

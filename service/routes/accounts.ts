@@ -4,7 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { canSignIn, checkPassword, endSession, SIGN_IN_RATE_LIMIT, startSession } from '../auth.ts';
 import { userByEmail } from '../data/users.ts';
+import { httpError } from '../errors.ts';
 import { field } from '../input.ts';
+import { SignInBackoff } from '../signInBackoff.ts';
 import { sendText } from './replies.ts';
 
 const USER_KEYS = ['u_id', 'u_username', 'u_level', 'u_photo', 'u_title', 'u_email'] as const;
@@ -18,14 +20,22 @@ const signInReply = {
 } as const;
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const backoff = new SignInBackoff();
   app.post(
     '/xmasuk.php',
     { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT }, schema: { response: signInReply } },
     async (request, reply) => {
       const email = field(request.body, 'email').trim();
       const password = field(request.body, 'password');
+      const wait = backoff.wait(email);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw httpError(429, 'Too many wrong passwords for this account: try again later');
+      }
       const user = email === '' ? undefined : await userByEmail(app.db, email);
       const matches = await checkPassword(user, password);
+      if (!matches) backoff.failed(email);
+      else backoff.succeeded(email);
       if (!user || !matches || !canSignIn(user)) return { u_id: '0' };
       await startSession(request, reply, user.u_id);
       return {

@@ -1,5 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
@@ -8,7 +7,7 @@ import { demoAccounts, startService } from '../test/helper.ts';
 import { type Cookies, type FilePart, multipart, type Part, postForm } from '../test/requests.ts';
 
 const { app, dataDir } = await startService();
-const { db, photos } = app;
+const { db } = app;
 const { member, doctor, cookiesOf } = await demoAccounts(app);
 
 // Each case asks as a member of its own, so that the refusals do not run into the per-member limit.
@@ -97,7 +96,7 @@ const ask = (fields: [string, string][], cookies?: Cookies) =>
 /** Question rows and the posting photo folder, to show that a refusal stored nothing. */
 const stored = async () => ({
   questions: (await db.selectFrom('questions').select('q_id').execute()).length,
-  pictures: readdirSync(photos.posting).sort(),
+  pictures: await app.photoStore.names('posting/original'),
 });
 
 async function newest() {
@@ -155,19 +154,23 @@ describe('a question with a picture (up3.php)', () => {
   ])('takes %s', async (_, file) => {
     const asker = await newMember();
     const overrides = file ? { 'file-0': file } : { questiontp: pairAtEnd };
+    const folders = ['posting/original', 'posting/480', 'posting/960'];
+    const names = () => Promise.all(folders.map((folder) => app.photoStore.names(folder)));
+    const before = await names();
     // The asker's receipt mail, when his switch is on, goes to the outbox: not counted.
     const files = () =>
       readdirSync(dataDir, { recursive: true }).filter((name) => !String(name).startsWith('outbox')).length;
-    const before = files();
+    const filesBefore = files();
     const reply = await upload(photoParts(asker.id, overrides), asker.cookies);
     expect(reply.statusCode).toBe(200);
     const question = await newest();
     expect(question.q_u_id).toBe(asker.id);
     expect(question.q_img).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     if (!file) expect(question.q_desc).toBe(pairAtEnd);
-    // One new file, and it is in the posting folder: the sent name went nowhere.
-    expect(files()).toBe(before + 1);
-    expect(existsSync(join(photos.posting, question.q_img))).toBe(true);
+    // One new picture in its three sizes, in the posting folders: the sent name went nowhere.
+    expect(await names()).toEqual(before.map((list) => [...list, question.q_img].sort()));
+    // and nothing else reached the disk.
+    expect(files()).toBe(filesBefore + (app.photoStore.kind === 'folder' ? 3 : 0));
   });
 
   const withFile = (bytes: Buffer, filename?: string, type?: string) => (u: number) =>
@@ -183,7 +186,7 @@ describe('a question with a picture (up3.php)', () => {
     ],
     ['an empty file', withFile(Buffer.alloc(0)), 400, 'noPicture'],
     ['a file over 10 MB', withFile(Buffer.alloc(10 * 1024 * 1024 + 1, 0xff)), 413],
-    ['an image whose header claims 10 gigapixels', withFile(bomb, 'bomb.png', 'image/png'), 400, 'tooLarge'],
+    ['an image whose header claims 10 gigapixels', withFile(bomb, 'bomb.png', 'image/png'), 413, 'tooLarge'],
     ['a drawing (SVG)', withFile(svg, 'a.svg', 'image/svg+xml'), 400, 'notAPicture'],
     ['no file part', (u: number) => photoParts(u, { 'file-0': undefined }), 400, 'noPicture'],
     ['two file parts', (u: number): Part[] => [['file-1', photo(png)], ...photoParts(u)], 413],

@@ -1,8 +1,6 @@
 // Asking: a member's question with a picture (a multipart upload) or in text only (a URL-encoded form).
 // The asker is the signed-in member named by the form; whatever else the form says about him (name,
 // photo, level, e-mail) is not taken. The question's text is stored exactly as sent.
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sessionUser } from '../auth.ts';
 import { addQuestion } from '../data/questions.ts';
@@ -16,7 +14,7 @@ import { sendText } from './replies.ts';
 const MEMBERS_ASK = 'Only members ask questions';
 
 export async function askRoutes(app: FastifyInstance): Promise<void> {
-  const { db, photos } = app;
+  const { db } = app;
 
   app.post(
     '/up3.php',
@@ -32,16 +30,13 @@ export async function askRoutes(app: FastifyInstance): Promise<void> {
       const bytes = uploadedFile(request);
       if (!bytes) throw badField('file-0', 'noPicture', 'The question has no picture');
       if (bytes.length === 0) throw badField('file-0', 'noPicture', 'The picture is empty');
-      // The file is named here: the name the browser sent never reaches the disk.
-      const picture = await storeQuestionPicture(photos, bytes).catch((error: unknown) => {
+      // The file is named here: the name the browser sent never reaches the store. The picture is kept
+      // exactly when its question is.
+      await storeQuestionPicture(app.photoStore, bytes, (trx, picture) =>
+        addQuestion(trx, { owner: request.actor.u_id, text, picture }),
+      ).catch((error: unknown) => {
         throw error instanceof NotAnImage ? pictureRefusal(error, 'The file is not a picture') : error;
       });
-      try {
-        await addQuestion(db, { owner: request.actor.u_id, text, picture });
-      } catch (error) {
-        await rm(join(photos.posting, picture), { force: true });
-        throw error;
-      }
       return sendText(reply, 'Your question has been posted.');
     },
   );

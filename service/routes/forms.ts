@@ -1,8 +1,8 @@
 // Posting answers and comments. The author is the signed-in user named by the form; his name, title,
 // level and photo, and the question's owner, come from the records here, never from the form's fields.
 import type { FastifyInstance } from 'fastify';
-import { addAnswer, answerWithOwner } from '../data/answers.ts';
-import { addComment } from '../data/comments.ts';
+import { addAnswer, answerWithOwner, MOST_ANSWERS } from '../data/answers.ts';
+import { addComment, MOST_COMMENTS } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
 import { tagKey } from '../data/topics.ts';
 import { httpError } from '../errors.ts';
@@ -59,7 +59,12 @@ export async function formRoutes(app: FastifyInstance): Promise<void> {
       const question = await questionById(db, questionId);
       if (!question) throw httpError(404, 'No such question');
       const tags = tagsOf(tagsField);
-      await addAnswer(db, { question, doctor: request.actor.u_id, text, tags });
+      const stored = await addAnswer(db, { question, doctor: request.actor.u_id, text, tags });
+      if (stored === undefined)
+        throw httpError(
+          400,
+          `This question takes no more answers: it has ${MOST_ANSWERS.toLocaleString('en')}`,
+        );
       return sendText(reply, 'Your answer has been posted.');
     },
   );
@@ -77,7 +82,11 @@ export async function formRoutes(app: FastifyInstance): Promise<void> {
       if (answer.r_q_id !== reference.question || answer.r_dr_id !== reference.doctor) {
         throw httpError(400, 'The answer reference does not hold together');
       }
-      await addComment(db, answer, request.actor.u_id, text);
+      if (!(await addComment(db, answer, request.actor.u_id, text)))
+        throw httpError(
+          400,
+          `This answer takes no more comments: it has ${MOST_COMMENTS.toLocaleString('en')}`,
+        );
       return sendText(reply, 'Your comment has been posted.');
     },
   );

@@ -330,7 +330,9 @@ describe('the rate of every posting route', async () => {
   const question = { q_id: 2, q_u_id: 4 };
   const answers: number[] = [];
   for (let i = 0; i <= BURST; i++) {
-    answers.push(await addAnswer(app.db, { question, doctor: MEI, text: `Answer ${i}`, tags: [] }));
+    answers.push(
+      (await addAnswer(app.db, { question, doctor: MEI, text: `Answer ${i}`, tags: [] })) as number,
+    );
   }
   const action = (path: string, u: number, cookies: Cookies) => (i: number) =>
     app.inject({ url: `/appdata/${path}?u=${u}&a=${answers[i]}&q=2&dr=${MEI}&qo=4&_=${i}`, cookies });

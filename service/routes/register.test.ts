@@ -1,16 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { REGISTRATION_COOKIE, SESSION_COOKIE, verifyPassword } from '../auth.ts';
 import { addAnswer } from '../data/answers.ts';
 import { verifyDoctor } from '../data/users.ts';
-import { startService } from '../test/helper.ts';
+import { refusingService } from '../test/refusingWrites.ts';
 import { type Cookies, multipart, postForm, signIn } from '../test/requests.ts';
 
-const { app, databaseUrl } = await startService({ seed: false });
-const { db, photos, outboxDir } = app;
+const { app, refuseWrites, allowWrites } = await refusingService({ seed: false });
+const { db, outboxDir } = app;
 
 let address = 0;
 /** Each request from its own address, so that the per-address limit counts only where a test means it. */
@@ -140,7 +139,7 @@ const everything = async () => ({
     .orderBy('s_token_hash')
     .execute(),
   mail: await outbox(),
-  photos: [readdirSync(photos.user40).sort(), readdirSync(photos.user60).sort()],
+  photos: [await app.photoStore.names('user/40'), await app.photoStore.names('user/60')],
 });
 
 /** The activation link of the newest mail to `email`. */
@@ -232,6 +231,8 @@ describe('member registration', () => {
     ['an address without a domain', { email: 'siti@' }, 'email', 'badEmail'],
     ['an address with a space in it', { email: 'siti aminah@example.com' }, 'email', 'badEmail'],
     ['a password of 7 characters', { password: 'abcdefg', password2: 'abcdefg' }, 'password', 'weakPassword'],
+    ['a common password', { password: 'password', password2: 'password' }, 'password', 'weakPassword'],
+    ['one character repeated', { password: 'aaaaaaaa', password2: 'aaaaaaaa' }, 'password', 'weakPassword'],
     ['passwords that differ', { password2: `${PASSWORD}!` }, 'password2', 'notRepeated'],
   ])('refuses %s with the field and its reason, and stores nothing', async (_, over, field, reason) => {
     const before = await everything();
@@ -338,12 +339,9 @@ describe('doctor registration', () => {
     expect((await upload(id, portrait, cookies)).body).toBe('success');
     const photo = (await userById(id)).u_photo;
     expect(photo).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    expect(readdirSync(photos.user40)).not.toContain(first);
-    for (const [dir, size] of [
-      [photos.user40, 40],
-      [photos.user60, 60],
-    ] as const) {
-      const meta = await sharp(join(dir, photo)).metadata();
+    expect(await app.photoStore.names('user/40')).not.toContain(first);
+    for (const size of [40, 60]) {
+      const meta = await sharp((await app.photoStore.get(`user/${size}`, photo))?.bytes).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', size, size]);
     }
 
@@ -509,18 +507,18 @@ describe('bad input', async () => {
   });
 });
 
-// SQLite's query-only switch fails the writes as a read-only database does.
-describe.skipIf(databaseUrl)('a photo whose record cannot be stored', () => {
-  it('answers 503 and leaves no photo file behind', async () => {
+describe('a photo whose record cannot be stored', () => {
+  it('answers 503 and leaves no photo behind', async () => {
     const doctor = await stepOne('docregister.php', doctorForm());
-    const files = () => [photos.user40, photos.user60].map((dir) => readdirSync(dir).sort());
-    const before = files();
-    await sql`pragma query_only = ON`.execute(db);
+    const files = async () => [await app.photoStore.names('user/40'), await app.photoStore.names('user/60')];
+    const before = await files();
+    await refuseWrites();
     try {
-      expect((await upload(doctor.id, portrait, doctor.cookies)).statusCode).toBe(503);
+      const reply = await upload(doctor.id, portrait, doctor.cookies);
+      expect([reply.statusCode, reply.headers['retry-after']]).toEqual([503, expect.any(String)]);
     } finally {
-      await sql`pragma query_only = OFF`.execute(db);
+      await allowWrites();
     }
-    expect(files()).toEqual(before);
+    expect(await files()).toEqual(before);
   });
 });

@@ -2,13 +2,11 @@
 // creates the account and hands the browser a short-lived registration token; the later steps act only
 // on the account of that token, whatever id their form names. A member activates his account through
 // the link mailed to him; a doctor waits to be verified (`npm run admin -- verify-doctor EMAIL`).
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   checkPassword,
+  clearRegistrationCookie,
   hashPassword,
-  MIN_PASSWORD,
   mintToken,
   REGISTRATION_COOKIE,
   REGISTRATION_LIFETIME,
@@ -41,8 +39,9 @@ import {
   SPENT_LINK_PAGE,
   sendPage,
 } from '../pages/activation.ts';
+import { MIN_PASSWORD, passwordProblem } from '../passwords.ts';
 import { GRADES, genderOf, measureOf, oneOf, postedDateOfBirth, TITLES } from '../people.ts';
-import { NotAnImage, pictureRefusal, storeUserPhoto } from '../photos.ts';
+import { NotAnImage, pictureRefusal, removeUserPhoto, storeUserPhoto } from '../photos.ts';
 import { readUpload, uploadedFile } from '../upload.ts';
 import { sendText } from './replies.ts';
 
@@ -83,7 +82,8 @@ interface Basics {
 
 /**
  * Name, e-mail address and password of either first step, or undefined when one is missing ("fillall").
- * An address that is not one, a short password or a repeat that differs is refused (400) with its field,
+ * An address that is not one, a short or easily guessed password or a repeat that differs is refused (400)
+ * with its field,
  * so that the app can say which entry to mend. The address is read as sign-in reads it, without white
  * space around it.
  */
@@ -96,6 +96,9 @@ function basicsOf(body: unknown): Basics | undefined {
   if (!isMailAddress(email)) throw badField('email', 'badEmail', 'email is not an e-mail address');
   if ([...password].length < MIN_PASSWORD)
     throw badField('password', 'weakPassword', `password is shorter than ${MIN_PASSWORD} characters`);
+  // Long enough but easily guessed: said in words, since the form cannot tell.
+  const problem = passwordProblem(password);
+  if (problem) throw badField('password', 'weakPassword', problem);
   if (password !== repeated) throw badField('password2', 'notRepeated', 'password2 differs from password');
   return { username, email, password };
 }
@@ -106,12 +109,10 @@ function textsOf<K extends keyof typeof FIELD_LENGTH>(body: unknown, names: read
   return Object.fromEntries(texts) as Record<K, string>;
 }
 
-// The photo files of a replaced photo. Names in the user table are the service's own random ones.
+// The photo of a replaced photo. Names in the user table are the service's own random ones.
 async function removePhoto(app: FastifyInstance, name: string): Promise<void> {
   if (!/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
-  await Promise.all(
-    [app.photos.user40, app.photos.user60].map((dir) => unlink(join(dir, name)).catch(() => {})),
-  );
+  await removeUserPhoto(app.photoStore, name).catch(() => {});
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -288,13 +289,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (request.actor.u_level !== 1) throw httpError(403, 'Forbidden');
       const bytes = uploadedFile(request);
       if (!bytes || bytes.length === 0) throw badField('file-0', 'noPicture', 'No photo was sent');
-      const photo = await storeUserPhoto(app.photos, bytes).catch((error: unknown) => {
+      // The photo is kept exactly when the record naming it is.
+      let replaced = '';
+      await storeUserPhoto(app.photoStore, bytes, async (trx, photo) => {
+        replaced = await replacePhoto(trx, request.actor.u_id, photo);
+      }).catch((error: unknown) => {
         throw error instanceof NotAnImage ? pictureRefusal(error, 'The file is not a photo') : error;
-      });
-      // A photo whose record could not be stored does not stay behind on the disk.
-      const replaced = await replacePhoto(db, request.actor.u_id, photo).catch(async (error: unknown) => {
-        await removePhoto(app, photo);
-        throw error;
       });
       await removePhoto(app, replaced);
       return sendText(reply, 'success');
@@ -321,6 +321,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const token = field(request.body, 'k');
       const done = token !== '' && (await activate(db, tokenDigest(token)));
       if (!done) return sendPage(reply, 404, SPENT_LINK_PAGE);
+      // Its registration is over: the steps' token is gone with the link, and so goes the cookie.
+      clearRegistrationCookie(request, reply);
       return sendPage(reply, 200, ACTIVATED_PAGE);
     },
   );

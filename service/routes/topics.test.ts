@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { caseKey } from '../db/caseKey.ts';
 import { AINA, FARID, startCommunity } from '../test/community.ts';
 import { startService } from '../test/helper.ts';
 
@@ -17,6 +18,7 @@ await app.db
   .values(
     TOPICS.map(([t_tag, t_cat_desc, t_desc, t_cond_type], i) => ({
       t_tag,
+      t_tag_key: caseKey(t_tag),
       t_title: t_tag,
       t_cat_desc,
       t_desc,

@@ -14,6 +14,7 @@
 // and 1 hour ago "dtq" from Aina (both unread), 3 Feb 2024 "dtq" from Ravi (read); Aina has 2 days ago
 // "jawab" from Mei (unread) and 15 Jan 2024 "jawab" from Farid (read); Mei has "dagree" from Farid (unread).
 import { hashPassword, issueToken, SESSION_COOKIE, SESSION_LIFETIME } from '../auth.ts';
+import { withEmailKey } from '../data/users.ts';
 import type { NotificationKind } from '../db/schema.ts';
 import type { ServerOptions } from '../server.ts';
 import { continueIds, startService, TEST_PASSWORD } from './helper.ts';
@@ -49,54 +50,56 @@ export async function startCommunity(options: Partial<ServerOptions> = {}) {
   };
   await db
     .insertInto('users')
-    .values([
-      {
-        ...person,
-        u_id: AINA,
-        u_email: 'aina@example.com',
-        u_username: 'Aina Rahman',
-        u_level: 0,
-        u_photo: 'aina.jpg',
-      },
-      {
-        ...person,
-        u_id: FARID,
-        u_email: 'farid@example.com',
-        u_username: 'Farid Osman',
-        u_level: 1,
-        u_verified: 1,
-        u_title: 'Dr.',
-        u_photo: 'farid.jpg',
-        u_doc_type: 1,
-      },
-      {
-        ...person,
-        u_id: MEI,
-        u_email: 'mei@example.com',
-        u_username: 'Mei Lin',
-        u_level: 1,
-        u_verified: 1,
-        u_title: 'Prof. Dr.',
-        u_doc_type: 2,
-      },
-      { ...person, u_id: RAVI, u_email: 'ravi@example.com', u_username: 'Ravi Kumar', u_level: 0 },
-      {
-        ...person,
-        u_id: 5,
-        u_email: 'new.member@example.com',
-        u_username: 'New Member',
-        u_level: 0,
-        u_activated: 0,
-      },
-      {
-        ...person,
-        u_id: 6,
-        u_email: 'new.doctor@example.com',
-        u_username: 'New Doctor',
-        u_level: 1,
-        u_verified: 0,
-      },
-    ])
+    .values(
+      [
+        {
+          ...person,
+          u_id: AINA,
+          u_email: 'aina@example.com',
+          u_username: 'Aina Rahman',
+          u_level: 0,
+          u_photo: 'aina.jpg',
+        },
+        {
+          ...person,
+          u_id: FARID,
+          u_email: 'farid@example.com',
+          u_username: 'Farid Osman',
+          u_level: 1,
+          u_verified: 1,
+          u_title: 'Dr.',
+          u_photo: 'farid.jpg',
+          u_doc_type: 1,
+        },
+        {
+          ...person,
+          u_id: MEI,
+          u_email: 'mei@example.com',
+          u_username: 'Mei Lin',
+          u_level: 1,
+          u_verified: 1,
+          u_title: 'Prof. Dr.',
+          u_doc_type: 2,
+        },
+        { ...person, u_id: RAVI, u_email: 'ravi@example.com', u_username: 'Ravi Kumar', u_level: 0 },
+        {
+          ...person,
+          u_id: 5,
+          u_email: 'new.member@example.com',
+          u_username: 'New Member',
+          u_level: 0,
+          u_activated: 0,
+        },
+        {
+          ...person,
+          u_id: 6,
+          u_email: 'new.doctor@example.com',
+          u_username: 'New Doctor',
+          u_level: 1,
+          u_verified: 0,
+        },
+      ].map(withEmailKey),
+    )
     .execute();
   await db
     .insertInto('questions')

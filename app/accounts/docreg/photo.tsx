@@ -32,7 +32,7 @@ export function photoStep(group: GroupInstance, account: () => string, done: () 
     const photo = picker.chosen.peek();
     if (!photo) return;
     const fields = fieldsOf(UPLOAD_FIELDS, { usr: account(), action: 'image' });
-    void send.post((progress) => upload('up2.php', photo.file, fields, progress), {
+    void send.post((progress, abort) => upload('up2.php', photo.file, fields, progress, abort), {
       loading: true,
       labels: { 'file-0': 'the photo' },
       check: () => {
