@@ -1,6 +1,14 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
 import { migrateToLatest } from './migrations.ts';
 import { isPostgresUrl, postgresDialect } from './postgres.ts';
 import type { Database } from './schema.ts';
@@ -61,9 +69,19 @@ function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
  * it is a `postgres://` URL (`DATABASE_URL`), else the SQLite file of that name, created if need be.
  */
 export async function openDatabase(location: string): Promise<Db> {
-  const db = new Kysely<Database>({
-    dialect: isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location),
-  });
+  let db: Db;
+  if (isPostgresUrl(location)) {
+    db = new Kysely<Database>({ dialect: postgresDialect(location) });
+  } else {
+    const sqlite = openSqlite(location);
+    const writes = writeCounter();
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      plugins: [writes.plugin],
+    });
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    changeMarks.set(db, () => `${writes.count()}:${dataVersion.get()}`);
+  }
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -77,12 +95,44 @@ export async function openDatabase(location: string): Promise<Db> {
  * WAL lets the admin command and readers work beside the running service; foreign keys are off in
  * SQLite unless asked for on every connection.
  */
-function sqliteDialect(file: string): SqliteDialect {
+function openSqlite(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: reusingStatements(sqlite) });
+  return sqlite;
+}
+
+const changeMarks = new WeakMap<Db, () => string>();
+
+/**
+ * On SQLite, a mark that is read before a read and differs after any write that could have changed what
+ * the read saw: the service's own (counted as they are built and again once they ran) and other
+ * processes' on the same file, such as the admin command (SQLite's data version). Undefined on
+ * PostgreSQL, where other instances write unseen.
+ */
+export function changeMarkOf(db: Db): (() => string) | undefined {
+  return changeMarks.get(db);
+}
+
+/** Counts every query but a select, when it is built and when it has run. */
+function writeCounter(): { plugin: KyselyPlugin; count: () => number } {
+  let count = 0;
+  const writes = new WeakSet<QueryId>();
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }: PluginTransformQueryArgs) {
+      if (node.kind !== 'SelectQueryNode') {
+        count++;
+        writes.add(queryId);
+      }
+      return node;
+    },
+    async transformResult({ queryId, result }: PluginTransformResultArgs) {
+      if (writes.has(queryId)) count++;
+      return result;
+    },
+  };
+  return { plugin, count: () => count };
 }
 
 // The database or the disk cannot take a write just now: full, read-only, or held by another writer
