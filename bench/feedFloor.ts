@@ -267,8 +267,8 @@ export const FEED_ROWS: FeedRow[] = [
     label: 'main-thread busy time per page',
     figure: 'busyPerPage',
     format: ms,
-    goal: '≤ 1.3× floor',
-    met: (ours, floor) => ours <= 1.3 * floor,
+    goal: '≤ 1.2× floor',
+    met: (ours, floor) => ours <= 1.2 * floor,
   },
   {
     label: `JS heap per record (after ${SCROLLS} pages)`,

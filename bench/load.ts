@@ -5,6 +5,7 @@
 // whose comments the readers fetch. `npx tsx bench/load.ts` runs it alone.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -33,6 +34,10 @@ export const MEMBERS = 400;
 /** What the goal asks of every read route: a share of the bare route's rate, and a p99 ceiling. */
 export const GOAL_SHARE = 0.3;
 export const GOAL_P99_MS = 15;
+/** What the goal asks of the mixed load at its busiest level. */
+export const MIXED_GOAL = { connections: 100, readP99: 30, postP99: 50 } as const;
+/** A JSON reply over 1 KB is sent compressed to a client that takes brotli or gzip. */
+export const COMPRESSED_ACCEPT = 'gzip, deflate, br';
 
 interface Target {
   service: number;
@@ -196,10 +201,42 @@ export interface MixedFigures {
   share: number;
 }
 
+/** The feed's first page as sent to a client that takes no encoding, and to one that does. */
+export interface CompressionFigures {
+  plain: number;
+  sent: number;
+  encoding: string;
+}
+
 export interface ServiceLoadFigures {
   bare: Figures;
   routes: RouteFigures[];
   mixed: MixedFigures[];
+  compression: CompressionFigures;
+}
+
+export const meetsMixedGoal = (f: MixedFigures) =>
+  f.reads.p99 <= MIXED_GOAL.readP99 &&
+  f.writes.p99 <= MIXED_GOAL.postP99 &&
+  f.reads.errors + f.writes.errors === 0;
+
+export const meetsCompressionGoal = (f: CompressionFigures) =>
+  f.plain <= 1024 || (['br', 'gzip'].includes(f.encoding) && f.sent < f.plain);
+
+/** Bytes of the body as sent, and its encoding, for a request with this `Accept-Encoding`. */
+function sentBytes(url: string, accept?: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: accept ? { 'accept-encoding': accept } : {} }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () =>
+        resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 export const meetsReadGoal = (f: RouteFigures) =>
@@ -253,6 +290,12 @@ export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
     const root = `http://127.0.0.1:${target.service}/appdata`;
     const { question: q, answer: r } = target;
     const bareUrl = `http://127.0.0.1:${target.bare}/`;
+    const plain = await sentBytes(`${root}/index_data3.php`);
+    const packed = await sentBytes(`${root}/index_data3.php`, COMPRESSED_ACCEPT);
+    const compression = { plain: plain.bytes, sent: packed.bytes, encoding: packed.encoding };
+    console.log(
+      `service: the feed's first page, ${plain.bytes} bytes as JSON, sent as ${packed.bytes} bytes (${packed.encoding}) to a client that takes ${COMPRESSED_ACCEPT}`,
+    );
     const signedIn = { cookie: target.members[0]?.cookie ?? '' };
     const routes: [string, string, Record<string, string>?][] = [
       ['index_data3.php', `${root}/index_data3.php`],
@@ -356,7 +399,7 @@ export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
       `service: mixed load (${MIXED_SECONDS} s each): readers show the thread (feed, question, answers, the answer's comments, its agreements); members post ${COMMENTS_PER_SECOND} comments/s to that answer, spread over ${MEMBERS} accounts; each level on an answer of its own, which ends with ${listedAtEnd.join(', ')} comments`,
     );
     console.log(table(mixed));
-    return { bare, routes: routeFigures, mixed: mixedFigures };
+    return { bare, routes: routeFigures, mixed: mixedFigures, compression };
   } finally {
     child.disconnect();
   }

@@ -18,7 +18,10 @@ import {
   GOAL_SHARE,
   type Figures as LoadFigures,
   MEMBERS,
+  MIXED_GOAL,
   MIXED_SECONDS,
+  meetsCompressionGoal,
+  meetsMixedGoal,
   meetsReadGoal,
   READ_CONNECTIONS,
   ROUNDS,
@@ -42,7 +45,7 @@ import {
   type PhotoFigures,
   type PictureBytes,
 } from './photos';
-import type { ThreadFigures } from './thread';
+import { GOAL_THREAD_RATIO, type ThreadFigures } from './thread';
 
 /** The launch figures that `run.ts` takes itself, on the embedded service with its demo data. */
 export interface LaunchFigures {
@@ -263,6 +266,8 @@ function threadRows({ thread }: BenchFigures): Row[] {
       ours: ms0(thread.total),
       base: ms1(thread.slowest),
       ratio: times(thread.total / thread.slowest),
+      goal: `≤ ${GOAL_THREAD_RATIO}× slowest`,
+      met: thread.total <= GOAL_THREAD_RATIO * thread.slowest,
     },
   ];
 }
@@ -411,8 +416,23 @@ function loadRows({ load }: BenchFigures): Row[] {
         plural(level.reads.errors + level.writes.errors, 'error'),
       base: perSecond(load.bare.rate),
       ratio: percent(level.share),
+      ...(level.connections === MIXED_GOAL.connections && {
+        goal: `reads p99 ≤ ${MIXED_GOAL.readP99} ms, posts p99 ≤ ${MIXED_GOAL.postP99} ms, no errors`,
+        met: meetsMixedGoal(level),
+      }),
     });
   }
+  const { compression } = load;
+  rows.push({
+    figure: 'JSON replies compressed',
+    measures: "the feed's first page as sent to a client that takes brotli or gzip; bare: as JSON",
+    where: 'load',
+    ours: `${compression.sent.toLocaleString('en')} B (${compression.encoding})`,
+    base: `${compression.plain.toLocaleString('en')} B`,
+    ratio: percent(compression.sent / compression.plain),
+    goal: 'br or gzip over 1 KB',
+    met: meetsCompressionGoal(compression),
+  });
   return rows;
 }
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 const ANSWERS = 30;
+/** Every reply placed within this many times the slowest single request of the show. */
+export const GOAL_THREAD_RATIO = 6;
 
 /** A question with 30 answers, each with comments and an agreement, made the newest of the feed. */
 export async function addLongThread(server: FastifyInstance): Promise<void> {

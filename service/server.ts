@@ -1,6 +1,8 @@
 // The embedded service: the app at /, the contract under /appdata/, photos under /photos/.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -216,6 +218,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', photoCacheControlOf(path)),
     });
+
+  // Applies to the routes registered from here on, so never to the two file servers above: the app's
+  // files have their brotli and gzip side files, and photos gain nothing. A feed page or a thread's
+  // answers (1.4 KB and up) shrink to about half; brotli at 3 takes 20-35 µs for a few KB, as long as
+  // gzip's default level, and is smaller than gzip on the longer lists. Smaller replies gain less than
+  // they cost and go as they are. Request bodies are taken as sent, never inflated.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
+    customTypes: /^application\/json(?:;|$)/,
+    globalDecompression: false,
+  });
 
   // The app's own plugins. The queue sends from the moment the server is ready until it closes.
   const outbound = createOutbound(db, options.outbound, (err, message) => app.log.error({ err }, message));

@@ -2,6 +2,7 @@
 // an answer with its tags.
 import type { Db } from '../db/open.ts';
 import { notify } from './notifications.ts';
+import { keptRead } from './readCache.ts';
 import { reusedQuery } from './reused.ts';
 
 /** The most answers one question takes, as `MOST_COMMENTS` for an answer's comments. */
@@ -18,9 +19,14 @@ const answers = reusedQuery(['question'], (db, { question }: { question: number 
     .limit(MOST_ANSWERS),
 );
 
-/** A question's answers in the order they were given, each with its doctor's name, title and photo. */
+const keptAnswers = keptRead((db, question: number) => answers(db, { question }));
+
+/**
+ * A question's answers in the order they were given, each with its doctor's name, title and photo; kept
+ * until the next write (the rows are shared: not to be changed).
+ */
 export function answersTo(db: Db, questionId: number) {
-  return answers(db, { question: questionId });
+  return keptAnswers(db, questionId);
 }
 
 const answerAndOwner = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>

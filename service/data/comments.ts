@@ -2,6 +2,7 @@
 import type { Db } from '../db/open.ts';
 import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
+import { keptRead } from './readCache.ts';
 import { reusedQuery } from './reused.ts';
 
 /**
@@ -23,9 +24,15 @@ const comments = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
     .limit(MOST_COMMENTS),
 );
 
-/** An answer's comments in order, each with its author's record and the question's owner. */
+const keptComments = keptRead((db, answer: number) => comments(db, { answer }));
+
+/**
+ * An answer's comments in order, each with its author's record and the question's owner. Every reader
+ * of the thread asks for them, so they are kept until the next write (the rows are shared: not to be
+ * changed).
+ */
 export function commentsOn(db: Db, answerId: number) {
-  return comments(db, { answer: answerId });
+  return keptComments(db, answerId);
 }
 
 /**

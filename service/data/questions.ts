@@ -5,15 +5,18 @@ import type { Db } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { Page } from '../paging.ts';
 import { mailNotices } from './notifications.ts';
+import { keptRead } from './readCache.ts';
 import { reusedQuery } from './reused.ts';
 
 const question = reusedQuery(['id'], (db, { id }: { id: number }) =>
   db.selectFrom('questions').select(['q_id', 'q_u_id', 'q_desc', 'q_img']).where('q_id', '=', id),
 );
 
-/** The question record, with its owner. */
+const keptQuestion = keptRead((db, id: number) => question(db, { id }));
+
+/** The question record, with its owner; kept until the next write (shared: not to be changed). */
 export async function questionById(db: Db, id: number) {
-  return (await question(db, { id }))[0];
+  return (await keptQuestion(db, id))[0];
 }
 
 const newest = reusedQuery(['limit', 'offset'], (db, { limit, offset }: { limit: number; offset: number }) =>
@@ -26,8 +29,14 @@ const newest = reusedQuery(['limit', 'offset'], (db, { limit, offset }: { limit:
     .offset(offset),
 );
 
+const keptPages = keptRead((db, page: `${number}:${number}`) => {
+  const [limit, offset] = page.split(':').map(Number) as [number, number];
+  return newest(db, { limit, offset });
+});
+
+/** A page of the newest questions; kept until the next write (the rows are shared: not to be changed). */
 export function newestQuestions(db: Db, page: Page) {
-  return newest(db, { limit: page.limit, offset: page.offset });
+  return keptPages(db, `${page.limit}:${page.offset}`);
 }
 
 const unanswered = ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'questions'>) =>

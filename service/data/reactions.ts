@@ -4,6 +4,7 @@ import type { Db } from '../db/open.ts';
 import type { NotificationKind } from '../db/schema.ts';
 import type { AnswerWithOwner } from './answers.ts';
 import { notify } from './notifications.ts';
+import { keptRead } from './readCache.ts';
 import { reusedQuery } from './reused.ts';
 
 type Reaction = 'agree' | 'thank';
@@ -65,9 +66,14 @@ const agreeing = reusedQuery(['answer'], (db, { answer }: { answer: number }) =>
     .orderBy('a_created'),
 );
 
-/** The doctors who agreed with the answer, first agreement first, with their photos and names. */
+const keptAgreeing = keptRead((db, answer: number) => agreeing(db, { answer }));
+
+/**
+ * The doctors who agreed with the answer, first agreement first, with their photos and names; kept until the next
+ * write (the rows are shared: not to be changed).
+ */
 export function agreeingDoctors(db: Db, answerId: number) {
-  return agreeing(db, { answer: answerId });
+  return keptAgreeing(db, answerId);
 }
 
 /** How many agreements and thanks the answers of this user have received. */

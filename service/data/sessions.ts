@@ -2,6 +2,7 @@
 // (see auth.ts).
 import type { Db } from '../db/open.ts';
 import type { TokenKind, User } from '../db/schema.ts';
+import { keptRead } from './readCache.ts';
 import { reusedQuery } from './reused.ts';
 
 interface NewToken {
@@ -46,19 +47,23 @@ export async function tokenOwner(db: Db, digest: string, kind: TokenKind): Promi
   return (await owner(db, { digest, kind, now: Date.now() }))[0]?.s_u_id;
 }
 
-// Every signed-in request reads its session's user: one query for both.
+// Every signed-in request reads its session's user: one query for both, kept until the next write (a
+// sign-out, a changed account), with the expiry checked on every use.
 const ownerRow = reusedQuery(
-  ['digest', 'kind', 'now'],
-  (db, { digest, kind, now }: { digest: string; kind: TokenKind; now: number }) =>
+  ['digest', 'kind'],
+  (db, { digest, kind }: { digest: string; kind: TokenKind }) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'u_id', 's_u_id')
       .selectAll('users')
       .select(['s_created', 's_expires'])
       .where('s_token_hash', '=', digest)
-      .where('s_kind', '=', kind)
-      .where('s_expires', '>', now),
+      .where('s_kind', '=', kind),
 );
+const keptOwnerRows = keptRead((db, key: `${TokenKind}:${string}`) => {
+  const [kind, digest] = key.split(':') as [TokenKind, string];
+  return ownerRow(db, { digest, kind });
+}, 1024);
 
 /** The account a live token of this kind belongs to, read with the token's times. */
 export async function tokenHolder(
@@ -66,7 +71,9 @@ export async function tokenHolder(
   digest: string,
   kind: TokenKind,
 ): Promise<(User & { s_created: number; s_expires: number }) | undefined> {
-  return (await ownerRow(db, { digest, kind, now: Date.now() }))[0];
+  const row = (await keptOwnerRows(db, `${kind}:${digest}`))[0];
+  if (!row || row.s_expires <= Date.now()) return undefined;
+  return row;
 }
 
 /** Moves a token's end to `expires`. */

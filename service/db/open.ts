@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type SqliteStatement,
+} from 'kysely';
 import { type Engine, migrateToLatest } from './migrations.ts';
 import { isPostgresUrl, postgresDialect } from './postgres.ts';
 import type { Database } from './schema.ts';
@@ -87,9 +94,19 @@ function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
  */
 export async function openDatabase(location: string, { migrate = true } = {}): Promise<Db> {
   const postgres = isPostgresUrl(location);
-  const db = new Kysely<Database>({
-    dialect: postgres ? postgresDialect(location) : sqliteDialect(location),
-  });
+  let db: Db;
+  if (postgres) {
+    db = new Kysely<Database>({ dialect: postgresDialect(location) });
+  } else {
+    const sqlite = openSqlite(location);
+    const writes = writeCounter();
+    db = new Kysely<Database>({
+      dialect: new WaitingSqliteDialect(reusingStatements(sqlite)),
+      plugins: [writes.plugin],
+    });
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    changeMarks.set(db, () => `${writes.count()}:${dataVersion.get()}`);
+  }
   try {
     if (migrate) await migrateToLatest(db, postgres ? 'postgres' : 'sqlite');
   } catch (error) {
@@ -105,13 +122,44 @@ export async function openDatabase(location: string, { migrate = true } = {}): P
  * (NORMAL), which a power cut can undo the last commits of: FULL syncs the log at every commit, before
  * the write is acknowledged. Waiting for another writer's lock is the dialect's (sqliteDriver.ts).
  */
-function sqliteDialect(file: string): WaitingSqliteDialect {
+function openSqlite(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT}`);
-  return new WaitingSqliteDialect(reusingStatements(sqlite));
+  return sqlite;
+}
+const changeMarks = new WeakMap<Db, () => string>();
+
+/**
+ * On SQLite, a mark that is read before a read and differs after any write that could have changed what
+ * the read saw: the service's own (counted as they are built and again once they ran) and other
+ * processes' on the same file, such as the admin command (SQLite's data version). Undefined on
+ * PostgreSQL, where other instances write unseen.
+ */
+export function changeMarkOf(db: Db): (() => string) | undefined {
+  return changeMarks.get(db);
+}
+
+/** Counts every query but a select, when it is built and when it has run. */
+function writeCounter(): { plugin: KyselyPlugin; count: () => number } {
+  let count = 0;
+  const writes = new WeakSet<QueryId>();
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }: PluginTransformQueryArgs) {
+      if (node.kind !== 'SelectQueryNode') {
+        count++;
+        writes.add(queryId);
+      }
+      return node;
+    },
+    async transformResult({ queryId, result }: PluginTransformResultArgs) {
+      if (writes.has(queryId)) count++;
+      return result;
+    },
+  };
+  return { plugin, count: () => count };
 }
 
 // The database or the disk cannot take a write just now: full, read-only, or held by another writer

@@ -5,6 +5,7 @@ import { type AnswerWithOwner, answersTo, answerWithOwner } from '../data/answer
 import { commentsOn } from '../data/comments.ts';
 import { questionById } from '../data/questions.ts';
 import { agreeingDoctors, hasReacted, react } from '../data/reactions.ts';
+import { keptRead } from '../data/readCache.ts';
 import { shownName } from '../data/users.ts';
 import { httpError } from '../errors.ts';
 import { idOf } from '../input.ts';
@@ -12,6 +13,23 @@ import { REACTION_RATE_LIMIT } from '../limits.ts';
 import { listReply, sendText } from './replies.ts';
 
 type Query = Record<string, unknown>;
+
+// Every reader of a busy thread asks for its answers' comments, a list that grows by the hundred: the
+// reply is kept as sent, until the next write, rather than read and written out again for each reader.
+const commentsReply = keptRead(async (db: FastifyInstance['db'], answer: number) =>
+  JSON.stringify({
+    comm: (await commentsOn(db, answer)).map((c) => ({
+      c_id: String(c.c_id),
+      c_comment: c.c_comment,
+      c_u_id: String(c.c_u_id),
+      c_u_name: c.u_username,
+      c_u_level: String(c.u_level),
+      c_u_title: c.u_title,
+      c_u_img: c.u_photo,
+      c_q_owner: String(c.q_u_id),
+    })),
+  }),
+);
 
 export async function threadRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -71,21 +89,10 @@ export async function threadRoutes(app: FastifyInstance): Promise<void> {
         ]),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = idOf(request.query.r);
-      const rows = id === undefined ? [] : await commentsOn(db, id);
-      return {
-        comm: rows.map((c) => ({
-          c_id: String(c.c_id),
-          c_comment: c.c_comment,
-          c_u_id: String(c.c_u_id),
-          c_u_name: c.u_username,
-          c_u_level: String(c.u_level),
-          c_u_title: c.u_title,
-          c_u_img: c.u_photo,
-          c_q_owner: String(c.q_u_id),
-        })),
-      };
+      if (id === undefined) return { comm: [] };
+      return reply.type('application/json; charset=utf-8').send(await commentsReply(db, id));
     },
   );
 
