@@ -3,7 +3,6 @@
 // command, and no queued mail lost when the process is killed without warning.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from './auth.ts';
 import { databaseFile } from './db/open.ts';
+import { answering, freePort, kill } from './test/processes.ts';
 import { body, smtpServer } from './test/smtp.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -26,17 +26,6 @@ function dataFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vellomi-deploy-'));
   folders.push(dir);
   return dir;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** The settings every start here shares; DATABASE_URL empty so that a test run on PostgreSQL stays on SQLite. */
@@ -63,21 +52,6 @@ function start(env: NodeJS.ProcessEnv): ChildProcess {
   return child;
 }
 
-/** Waits until the service answers its feed; fails if it exits first. */
-async function answering(service: ChildProcess, port: number): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error(`the service exited with ${service.exitCode}`);
-    const status = await fetch(`http://127.0.0.1:${port}/appdata/index_data3.php`).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the service did not answer within a minute');
-}
-
 /** The exit code and what the service wrote to stderr, for a start that must fail. */
 async function refusal(service: ChildProcess): Promise<{ code: number | null; said: string }> {
   let said = '';
@@ -86,12 +60,6 @@ async function refusal(service: ChildProcess): Promise<{ code: number | null; sa
   });
   const code = await new Promise<number | null>((r) => service.once('exit', r));
   return { code, said };
-}
-
-async function kill(service: ChildProcess): Promise<void> {
-  const exited = new Promise((r) => service.once('exit', r));
-  service.kill('SIGKILL');
-  await exited;
 }
 
 function database<T>(dataDir: string, use: (db: SQLite.Database) => T): T {

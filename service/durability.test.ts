@@ -5,7 +5,6 @@
 // service answers again.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,21 +13,11 @@ import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
 import { mintToken, REGISTRATION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME } from './auth.ts';
 import { databaseFile } from './db/open.ts';
+import { answering, freePort, kill } from './test/processes.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-durability-'));
 const USERS = 4;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/appdata/`;
@@ -52,27 +41,6 @@ function start(): ChildProcess {
     },
     stdio: 'ignore',
   });
-}
-
-/** Waits until the service answers its feed; fails if it exits first. */
-async function answering(service: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error(`the service exited with ${service.exitCode}`);
-    const status = await fetch(`${base}index_data3.php`).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the service did not answer within a minute');
-}
-
-async function kill(service: ChildProcess): Promise<void> {
-  const exited = new Promise((r) => service.once('exit', r));
-  service.kill('SIGKILL');
-  await exited;
 }
 
 afterAll(async () => {
@@ -154,7 +122,7 @@ const photoFile = (...path: string[]) => join(dataDir, 'photos', ...path);
 
 it('keeps every acknowledged write of every kind through kills', async () => {
   child = start();
-  await answering(child);
+  await answering(child, port);
   const members = posters(0);
   const doctors = posters(1);
   const registrants = posters(1, 'registration');
@@ -353,7 +321,7 @@ it('keeps every acknowledged write of every kind through kills', async () => {
       await Promise.all(burst);
 
       child = start();
-      await answering(child);
+      await answering(child, port);
       database((db) => {
         expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
         expect(db.pragma('foreign_key_check')).toEqual([]);

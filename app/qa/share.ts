@@ -14,7 +14,8 @@ export function firstWords(text: string, max = 80): string {
   return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
-export type Shared = 'shared' | 'copied' | 'uncopied';
+// What became of a tap: the phone's share sheet took the link, or it was copied, or neither could be done.
+export type Shared = 'sheet' | 'copied' | 'uncopied';
 
 export async function shareThread(url: string, question: string): Promise<Shared> {
   const text = firstWords(question);
@@ -26,7 +27,7 @@ export async function shareThread(url: string, question: string): Promise<Shared
       } catch {
         // Closing the sheet without choosing is the user's own answer.
       }
-      return 'shared';
+      return 'sheet';
     }
   }
   try {
