@@ -107,10 +107,10 @@ it('a question of 290 letters and 10 line breaks, a full box, is posted whole', 
     .toBe(question.replace(/\n/g, '\r\n'));
 });
 
-it('a 50 megapixel photo is not sent: the form says why, and another photo can be picked and posted', async () => {
-  const big = await sharp({ create: { width: 8660, height: 5774, channels: 3, background: '#c0a080' } })
-    .png()
-    .toBuffer();
+// A 50 MP photo is now shrunk and posted (photos.e2e.ts); what the app still refuses is a file it cannot show.
+it('a file the browser cannot show is not taken: the form says why, and another photo can be picked and posted', async () => {
+  // Named and typed as a PNG, but no picture: the browser cannot decode it.
+  const broken = Buffer.from('\x89PNG\r\n\x1a\n not really a picture', 'latin1');
   const small = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#80a0c0' } })
     .png()
     .toBuffer();
@@ -123,18 +123,22 @@ it('a 50 megapixel photo is not sent: the form says why, and another photo can b
       posting(page).getByRole('button', { name: 'Tap to attach picture to your question' }).click(),
     ]);
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
-    await posting(page).locator('.ask-preview img').waitFor();
   };
-  await choosePicture(big);
+  const post = posting(page).getByRole('button', { name: 'Post Question' });
+  await choosePicture(broken);
+  await expect
+    .poll(() => posting(page).locator('.ask-refused').textContent())
+    .toBe('This file is not a picture that can be shown. Please choose another.');
   const question = `A rash that spreads (${Date.now()})`;
   await posting(page).locator('textarea[name="questiontp"]').fill(question);
-  await posting(page).getByRole('button', { name: 'Post Question' }).click();
-  await expect
-    .poll(() => posting(page).locator('[data-block="qtpmsg"]').textContent())
-    .toBe('The picture has 50 million pixels; at most 40 million can be sent. Please choose another');
-  expect(await posting(page).locator('textarea[name="questiontp"]').inputValue()).toBe(question);
+  // Nothing to send: no preview, and the post cannot go.
+  expect(await posting(page).locator('.ask-preview img').count()).toBe(0);
+  expect(await post.isDisabled()).toBe(true);
 
   await choosePicture(small);
+  await posting(page).locator('.ask-preview img').waitFor();
+  expect(await posting(page).locator('.ask-refused').count()).toBe(0);
+  expect(await posting(page).locator('textarea[name="questiontp"]').inputValue()).toBe(question);
   await postAndWaitForThanks(page);
   await page.goto(stack.url);
   await expect.poll(() => feedEntries(page).first().locator('.question-text').textContent()).toBe(question);

@@ -85,17 +85,28 @@ it('a doctor whose photo the service refuses is told why, and skips to the closi
   const page = await stack.newPage();
   await toPhotoStep(page, `aina.${Date.now()}@example.com`);
   const screen = page.locator('[data-screen="docreg"][data-active]');
-  // A drawing: the browser shows it, the service takes only photos.
-  const svg = Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#2f6fb0"/></svg>',
-  );
+  // The app sends any picture it can show as a small JPEG the service takes: answer with its 413 refusal.
+  let uploads = 0;
+  await page.route('**/appdata/up2.php', (route) => {
+    uploads++;
+    return route.fulfill({
+      status: 413,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'The picture is too large', field: 'file-0', reason: 'tooLarge' }),
+    });
+  });
+  const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2f6fb0' } })
+    .png()
+    .toBuffer();
   await screen
     .locator('input[type="file"]')
-    .setInputFiles({ name: 'me.svg', mimeType: 'image/svg+xml', buffer: svg });
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  await screen.locator('[data-block="preview"] img').waitFor();
   await screen.getByRole('button', { name: 'Upload Profile Photo' }).click();
   await expect
     .poll(() => step(page, 'docreg', 'docmsg3').textContent())
-    .toBe('This file is not a picture; please choose another');
+    .toBe('The picture is too large; please choose another');
+  expect(uploads).toBe(1);
   await expect.poll(() => step(page, 'docreg', 'lookfile').isVisible()).toBe(true);
   await screen.getByRole('button', { name: 'skip' }).click();
   await page
