@@ -91,7 +91,11 @@ describe('offline reading', () => {
     await expect
       .poll(() => texts(page, '[data-screen="headline"][data-active] [data-answer] .answer-text'))
       .toEqual(answers);
-    await thread.locator('[data-answer] button[aria-label="Profile of the agreeing doctor"]').first().click();
+    // The avatar's name ends with the doctor's own name since the refusals merge: match its opening words.
+    await thread
+      .locator('[data-answer] button[aria-label^="Profile of the agreeing doctor"]')
+      .first()
+      .click();
     await expect.poll(() => profile.locator('.doc-name').textContent()).toBe(doctor);
 
     // The member's own notifications were never kept: offline that screen has nothing to show.

@@ -8,7 +8,8 @@ import { doctorPage, doctorProfile, questionsAnsweredBy } from '../service/data/
 import { newestQuestions, questionById, questionsOf, waitingQuestions } from '../service/data/questions';
 import { agreeingDoctors } from '../service/data/reactions';
 import { questionsTagged, topicByTag, topicsPage, topicTagKeys } from '../service/data/topics';
-import { shownName } from '../service/data/users';
+import { shownName, withEmailKey } from '../service/data/users';
+import { caseKey } from '../service/db/caseKey';
 import type { NewUser, NotificationKind, TopicsTable, User, UserUpdate } from '../service/db/schema';
 import { bigListOfNaughtyStrings, hostileStrings } from '../service/test/hostileStrings';
 import { postForm } from '../service/test/requests';
@@ -110,7 +111,7 @@ async function accounts(rows: Omit<NewUser, 'u_hash' | 'u_salt' | 'u_created'>[]
   for (let i = 0; i < rows.length; i += 300) {
     const part = rows
       .slice(i, i + 300)
-      .map((r) => ({ u_hash: 'none', u_salt: 'none', u_created: now, u_activated: 1, ...r }));
+      .map((r) => withEmailKey({ u_hash: 'none', u_salt: 'none', u_created: now, u_activated: 1, ...r }));
     await db.insertInto('users').values(part).execute();
   }
   return sessionsOf(rows.map((r) => r.u_email));
@@ -211,15 +212,17 @@ async function buildCommunity(): Promise<void> {
   const { hash, salt } = await hashPassword(DEMO_PASSWORD);
   await db
     .insertInto('users')
-    .values({
-      u_email: ASKER,
-      u_hash: hash,
-      u_salt: salt,
-      u_username: 'Asker',
-      u_level: 0,
-      u_activated: 1,
-      u_created: Date.now(),
-    })
+    .values(
+      withEmailKey({
+        u_email: ASKER,
+        u_hash: hash,
+        u_salt: salt,
+        u_username: 'Asker',
+        u_level: 0,
+        u_activated: 1,
+        u_created: Date.now(),
+      }),
+    )
     .execute();
   // Everything a profile shows, the batch's strings joined; the address short enough to be looked up.
   profileDoctors = await accounts(
@@ -336,11 +339,11 @@ async function buildCommunity(): Promise<void> {
   }
 
   // Topics have no path: one per batch, listed first, its tag the batch's strings that a tag can hold
-  // (unique in any letter case of A to Z, and short enough to be asked for), and one per naughty
+  // (unique in any letter case, as the tag key sees it, and short enough to be asked for), and one per naughty
   // string, whose oddities (reserved words, numbers, scripts) are the string's own.
   const taken = new Set<string>();
   const tagFree = (tag: string) => {
-    const key = tag.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const key = caseKey(tag);
     if (tag.length > 200 || tag.trim() === '' || taken.has(key)) return false;
     taken.add(key);
     return true;
@@ -355,6 +358,7 @@ async function buildCommunity(): Promise<void> {
     if (!tagFree(tag)) throw new Error(`batch ${k} has no tag of its own`);
     topics.push({
       t_tag: tag,
+      t_tag_key: caseKey(tag),
       t_title: tag,
       t_cat_desc: joined(batch, 'topicCategory'),
       t_desc: joined(batch, 'topicDescription'),
@@ -366,6 +370,7 @@ async function buildCommunity(): Promise<void> {
     if (!tagFree(s)) continue;
     topics.push({
       t_tag: s,
+      t_tag_key: caseKey(s),
       t_title: s,
       t_cat_desc: pick(i, 'topicCategory'),
       t_desc: pick(i, 'topicDescription'),
@@ -1006,11 +1011,10 @@ const MEMBER_SETTINGS: SettingsSide = {
       await setUser(who.id, { u_medication: sproblems, u_allergy: sallergy });
     }
     // Height and weight take numbers only, the address an address: these are placed.
-    await setUser(who.id, {
-      u_height: long || sproblems,
-      u_weight: sallergy,
-      u_email: `${sname}\n${who.id}`,
-    });
+    await setUser(
+      who.id,
+      withEmailKey({ u_height: long || sproblems, u_weight: sallergy, u_email: `${sname}\n${who.id}` }),
+    );
   },
 };
 
@@ -1108,11 +1112,10 @@ const DOCTOR_SETTINGS: SettingsSide = {
       if (!(await post(who, path, fields))) await setUser(id, placed);
     }
     // Title and service grade come from fixed lists: other texts are placed.
-    await setUser(id, {
-      u_title: long || t.sspecialty,
-      u_title_service: t.sorg,
-      u_email: `${t.sname}\n${id}`,
-    });
+    await setUser(
+      id,
+      withEmailKey({ u_title: long || t.sspecialty, u_title_service: t.sorg, u_email: `${t.sname}\n${id}` }),
+    );
   },
 };
 

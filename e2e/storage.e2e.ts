@@ -139,12 +139,18 @@ it('the browser keeps only the seven user entries, never a password or token, an
   await form.getByRole('button', { name: 'Register' }).click();
   await page.locator('[data-screen="userreg"][data-active] form[name="userRegisterForm2"]').waitFor();
   await noteTokens();
+  expect(tokens.size).toBe(1);
+  const [registration] = tokens;
   await expectKept('after registering', []);
 
   // Signed in, and about the app: a thread, the notifications, the settings.
   await signInFromPanel(page, stack.url, 'member@example.com');
   await noteTokens();
   expect(tokens.size).toBe(2);
+  // Signing in ends a registration left half done (a shared phone): only the session's token is left.
+  const signedIn = (await context.cookies()).map((c) => c.value).filter((v) => tokens.has(v));
+  expect(signedIn).toHaveLength(1);
+  expect(signedIn[0]).not.toBe(registration);
   await expectKept('after signing in', USER_ENTRIES);
   await page.locator('[data-group="0_index"] [data-list="home"] li button').first().click();
   await page.locator('[data-screen="headline"][data-active] .thread-question-text').first().waitFor();
@@ -167,9 +173,9 @@ it('the browser keeps only the seven user entries, never a password or token, an
     state: 'attached',
   });
   await expectKept('after signing out', []);
-  // The session cookie is gone with the session.
+  // The session cookie is gone with the session, and no token cookie is left.
   const left = (await context.cookies()).map((c) => c.value);
-  expect(left.filter((v) => tokens.has(v))).toHaveLength(1);
+  expect(left.filter((v) => tokens.has(v))).toEqual([]);
 
   // What went out: passwords only in the bodies of their own posts, tokens nowhere.
   const service = sent.filter((r) => r.url.startsWith(stack.url));
