@@ -133,7 +133,9 @@ const ROWS: Record<string, Row> = {
     member: true,
     setup: async (page) => {
       const { button } = await openThreadOffering(page, stack.url, 'Comment');
-      await button.click();
+      // A tap where the control stands: a click that first scrolled it into view (the thread is taller
+      // than the screen) would be a scroll rest, and a rest on any screen of the group pages the feed.
+      await button.dispatchEvent('click');
       await page.locator('[data-screen="comment"][data-active] textarea[name="commentdesc"]').fill(TYPED);
     },
     own: backArrow,
