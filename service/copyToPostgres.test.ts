@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyToPostgres } from './copyToPostgres.ts';
 import { databaseFile } from './db/open.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { buildServer } from './server.ts';
 import { freshTestDatabase, TEST_PASSWORD, testServers, userByEmail } from './test/helper.ts';
 import { hostileStrings } from './test/hostileStrings.ts';
@@ -30,7 +31,12 @@ describe.skipIf(!databaseUrl)('copy-to-postgres', () => {
 
   beforeAll(async () => {
     sqliteDir = folder('vellomi-copy-sqlite-');
-    sqlite = await buildServer({ dataDir: sqliteDir, demoPassword: TEST_PASSWORD, logger: false });
+    sqlite = await buildServer({
+      dataDir: sqliteDir,
+      demoData: seedIfEmpty,
+      demoPassword: TEST_PASSWORD,
+      logger: false,
+    });
     const member = await userByEmail(sqlite, 'member@example.com');
     const doctor = await userByEmail(sqlite, 'doctor@example.com');
     // A picture posted as the app posts it, so that an uploaded photo and its sizes are among the copied.
@@ -107,6 +113,8 @@ describe.skipIf(!databaseUrl)('copy-to-postgres', () => {
     const reports = await copyToPostgres(sqliteDir, target);
     expect(reports.map((r) => r.table)).toEqual([
       'users',
+      'account_links',
+      'push_subscriptions',
       'topics',
       'questions',
       'answers',
@@ -116,6 +124,7 @@ describe.skipIf(!databaseUrl)('copy-to-postgres', () => {
       'thanks',
       'notifications',
       'photos',
+      'outbound',
     ]);
     for (const r of reports) {
       expect(r.targetRows, r.table).toBe(r.sourceRows);

@@ -62,7 +62,8 @@ describe('a kept read', () => {
     return { read, calls };
   };
 
-  it('reads once per key while nothing is written, and again after a write', async () => {
+  // On PostgreSQL nothing is kept: other instances write unseen.
+  it.runIf(onSqlite)('reads once per key while nothing is written, and again after a write', async () => {
     const { read, calls } = counted();
     const first = await read(db, 1);
     expect(await read(db, 1)).toBe(first);

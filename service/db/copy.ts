@@ -10,6 +10,8 @@ import type { Database, PhotosTable } from './schema.ts';
 /** The tables in an order that writes every row after the rows it refers to, with their keys. */
 const TABLES = [
   ['users', ['u_id']],
+  ['account_links', ['l_token_hash']],
+  ['push_subscriptions', ['ps_id']],
   ['topics', ['t_tag']],
   ['questions', ['q_id']],
   ['answers', ['r_id']],
@@ -19,6 +21,7 @@ const TABLES = [
   ['thanks', ['tq_r_id', 'tq_uid']],
   ['notifications', ['n_id']],
   ['photos', ['p_folder', 'p_name']],
+  ['outbound', ['o_id']],
 ] as const satisfies ReadonlyArray<readonly [keyof Database, readonly string[]]>;
 
 type Table = (typeof TABLES)[number][0];
@@ -33,6 +36,8 @@ const SEQUENCES = [
   ['answers', 'r_id'],
   ['comments', 'c_id'],
   ['notifications', 'n_id'],
+  ['push_subscriptions', 'ps_id'],
+  ['outbound', 'o_id'],
 ] as const;
 
 const BATCH = 500;
