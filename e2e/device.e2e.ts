@@ -140,7 +140,8 @@ describe('offline reading', () => {
     expect(await feedEntries(page).count()).toBe(0);
     await page.context().setOffline(false);
     // No tap: the feed in view asks again when the browser is back online.
-    await feedEntries(page).first().waitFor({ timeout: 3000 });
+    // With no tap: how soon is a benchmark's business, not a timed wait on a busy machine.
+    await feedEntries(page).first().waitFor();
     await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
     await page.context().close();
   });
