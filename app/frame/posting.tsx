@@ -47,7 +47,7 @@ export interface Problem {
  */
 type Send = (progress: (fraction: number) => void, abort: AbortSignal) => Promise<Sent>;
 
-interface Posting {
+export interface Posting {
   /** True once a post succeeded; held by the group, so it ends only when the group is loaded afresh. */
   posted: Signal<boolean>;
   state: Signal<PostState>;

@@ -9,12 +9,11 @@ import {
   PostMessage,
   postedFlag,
   posting,
-  Swap,
   ThankYou,
 } from '../frame/posting';
 import { byMainGroup, type MainGroup } from '../groups';
 import { postForm } from '../net/send';
-import { AnswerText, TagsField } from './answerInputs';
+import { AnswerForm } from './answerInputs';
 import {
   ANSWER_FIELDS,
   ANSWER_HIDDEN,
@@ -24,7 +23,6 @@ import {
   COMMENT_HIDDEN,
   COMMENT_HIDDEN_FIELDS,
 } from './formFields';
-import { AnsweredQuestion } from './questionCard';
 import './forms.css';
 
 // The comment and answer forms of the thread. The thread fills their hidden fields and shows them;
@@ -141,22 +139,21 @@ const answer: ScreenFactory = (ctx) => {
   };
 
   function View() {
-    const record = question.value;
     // The form follows the question it answers, as the doctor reads it before writing.
     return (
-      <div class="post-screen">
-        <Swap shown={!form.posted.value}>{record && <AnsweredQuestion record={record} />}</Swap>
-        <FormBox posting={form} block="itemboxanswer" class="form-box">
-          <form name="answerForm" class="post-form" onSubmit={(e) => e.preventDefault()}>
-            <AnswerText value={desc} rows={5} />
-            <HiddenFields fields={fieldsOf(hiddenNames, hidden.value)} />
-            <TagsField name="textfield" value={tags} />
-            <PostButton posting={form} label="Post Answer" onPost={submit} />
-            <PostMessage posting={form} />
-          </form>
-        </FormBox>
-        <ThankYou posting={form} block="hasanswered" text="Thank you for your answer!" />
-      </div>
+      <AnswerForm
+        posting={form}
+        question={question.value}
+        block="itemboxanswer"
+        name="answerForm"
+        thanksBlock="hasanswered"
+        rows={5}
+        desc={desc}
+        hidden={fieldsOf(hiddenNames, hidden.value)}
+        tagsName="textfield"
+        tags={tags}
+        onPost={submit}
+      />
     );
   }
   return { View };

@@ -2,24 +2,15 @@ import { signal } from '@preact/signals';
 import { emptyValues, fieldsOf } from '../frame/fields';
 import type { ScreenFactory } from '../frame/group';
 import { show } from '../frame/navigator';
-import {
-  FormBox,
-  HiddenFields,
-  PostButton,
-  PostMessage,
-  postedFlag,
-  posting,
-  Swap,
-  ThankYou,
-} from '../frame/posting';
+import { postedFlag, posting } from '../frame/posting';
 import { byMainGroup, type MainGroup } from '../groups';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord, textOf } from '../net/records';
 import { postForm } from '../net/send';
 import { currentUser, NO_ENTRIES } from '../user/user';
-import { AnswerText, TagsField } from './answerInputs';
+import { AnswerForm } from './answerInputs';
 import type { AnswerHidden } from './formFields';
-import { AnsweredQuestion, QuestionCard } from './questionCard';
+import { QuestionCard } from './questionCard';
 import './qa.css';
 import './forms.css';
 
@@ -123,20 +114,21 @@ const toanswer: ScreenFactory = (ctx) => {
   function View() {
     const record = question.value;
     return (
-      <div class="post-screen">
-        <Swap shown={!form.posted.value}>{record && <AnsweredQuestion record={record} />}</Swap>
-        <FormBox posting={form} block="itemboxanswer2" class="form-box">
-          <form name="answerForm2" class="post-form" onSubmit={(e) => e.preventDefault()}>
-            {options.heading && <h2 class="form-heading">ANSWER</h2>}
-            <AnswerText value={desc} rows={4} />
-            <HiddenFields fields={fieldsOf(HIDDEN_FIELDS, hidden.value)} />
-            <TagsField name="tag" value={tags} />
-            <PostButton posting={form} label="Post Answer" onPost={submit} disabled={!record} />
-            <PostMessage posting={form} />
-          </form>
-        </FormBox>
-        <ThankYou posting={form} block="hasanswered2" text="Thank you for your answer!" />
-      </div>
+      <AnswerForm
+        posting={form}
+        question={record}
+        block="itemboxanswer2"
+        name="answerForm2"
+        thanksBlock="hasanswered2"
+        heading={options.heading && <h2 class="form-heading">ANSWER</h2>}
+        rows={4}
+        desc={desc}
+        hidden={fieldsOf(HIDDEN_FIELDS, hidden.value)}
+        tagsName="tag"
+        tags={tags}
+        disabled={!record}
+        onPost={submit}
+      />
     );
   }
   return { View };
