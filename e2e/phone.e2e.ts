@@ -1,9 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, feedEntries, startStack, threadShown } from './harness';
+import { DEMO_PASSWORD, feedEntries, menuEntry, signInFromPanel, startStack, threadShown } from './harness';
 
-// The app as a phone app should feel: a shared link opens its thread first, the reader's own text size,
-// the user's place kept across sign-in and reload, and focus that follows the screen changes.
+// The app as a phone app should feel: a shared link opens its thread first, the launch's icons drawn
+// before their PNGs come, the reader's own text size up to 200 %, the user's place kept across sign-in
+// and reload, and focus that follows the screen changes.
 
 const stack = await startStack();
 
@@ -88,6 +90,77 @@ describe('a shared thread link', () => {
   });
 });
 
+/** How many of the pixels of `box`'s picture on the screen stand out from its top-left corner's colour. */
+async function drawnPixels(box: Locator): Promise<number> {
+  const { data, info } = await sharp(await box.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let drawn = 0;
+  for (let i = 0; i < info.width * info.height * 3; i += 3) {
+    const apart =
+      Math.abs(data[i]! - data[0]!) + Math.abs(data[i + 1]! - data[1]!) + Math.abs(data[i + 2]! - data[2]!);
+    if (apart > 96) drawn++;
+  }
+  return drawn;
+}
+
+describe('the launch icons', () => {
+  it.each([
+    { what: "the feed's header and tab bar", scheme: 'light', script: true },
+    { what: "the feed's header and tab bar, dark", scheme: 'dark', script: true },
+    { what: 'the page before any script', scheme: 'light', script: false },
+  ] as const)(
+    'paint from the stylesheet while their PNGs are held back: $what',
+    async ({ scheme, script }) => {
+      const page = await stack.newPage({ colorScheme: scheme, javaScriptEnabled: script });
+      // Asked for and held unanswered: the icons stay loading for as long as the test looks.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/icons/*.png', (route) => (holding ? held.push(route) : route.continue()));
+      // The page's load event waits for its pictures, so it does not come while they are held.
+      await page.goto(stack.url, { waitUntil: 'domcontentloaded' });
+      if (script) await feedEntries(page).first().waitFor();
+      const icons = page.locator(
+        script ? '[data-screen="home"][data-active] :is([data-header], .tabbar) img' : '#splash img',
+      );
+      // The app mark, the menu and the three tabs.
+      expect(await icons.count()).toBe(5);
+      const check = async (icon: Locator) => {
+        const seen = await icon.evaluate((img: HTMLImageElement) => ({
+          loaded: img.naturalWidth > 0,
+          background: getComputedStyle(img).backgroundImage.slice(0, 28),
+        }));
+        expect(seen).toEqual({ loaded: false, background: 'url("data:image/svg+xml,%3Cs' });
+        expect(await drawnPixels(icon)).toBeGreaterThan(40);
+      };
+      for (const icon of await icons.all()) await check(icon);
+      let header = icons;
+      if (script) {
+        // The back arrow of the screen a card opens.
+        await feedEntries(page).first().locator('button').dispatchEvent('click');
+        header = active(page).locator('[data-header] img');
+        await header.first().waitFor();
+        await expect.poll(() => active(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+        await check(active(page).locator('[data-header] button[aria-label="Back"] img'));
+      }
+      // Once the PNGs come they draw over the glyphs in the same boxes: nothing moves.
+      const boxes = () =>
+        header.evaluateAll((imgs) => imgs.map((img) => JSON.stringify(img.getBoundingClientRect())));
+      const before = await boxes();
+      holding = false;
+      // Those the page gave up on meanwhile (the skeleton's, once the app took its place) stay unanswered.
+      await Promise.all(held.map((route) => route.continue().catch(() => {})));
+      await expect
+        .poll(() =>
+          header.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toBe(true);
+      expect(await boxes()).toEqual(before);
+    },
+  );
+});
+
 describe("the reader's text size", () => {
   it('at a 24 px default font the feed reads at 24 px, and no screen scrolls sideways', async () => {
     const page = await stack.newPage();
@@ -143,6 +216,167 @@ describe("the reader's text size", () => {
         .first()
         .dispatchEvent('click'),
     );
+  });
+});
+
+/**
+ * What of the box `root` (a screen, an open panel) the reader cannot read: the page scrolling sideways,
+ * or a text whose own drawn line reaches out of a box that clips it or scrolls it sideways. Text below
+ * the fold of a box that scrolls up and down is reached by scrolling, so a scroller ends the vertical
+ * check of the boxes around it.
+ */
+function unreadable(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const scrolling = document.scrollingElement;
+    if (scrolling && scrolling.scrollWidth > innerWidth)
+      found.push(`the page is ${scrolling.scrollWidth} px wide`);
+    const top = document.querySelector(selector);
+    if (!top) return [`no ${selector}`];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+    const texts = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim()) continue;
+      // Kept out of sight on purpose (for screen readers), or drawn by the map's own library.
+      if (parent.closest('.visually-hidden, .leaflet-container, textarea, select')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const line = range.getBoundingClientRect();
+      if (line.width === 0) continue;
+      let vertical = true;
+      for (let box: Element | null = parent; box && box !== top.parentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const edge = box.getBoundingClientRect();
+        const left = edge.left + box.clientLeft;
+        const upper = edge.top + box.clientTop;
+        const outX = line.left < left - 1 || line.right > left + box.clientWidth + 1;
+        const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        const outY =
+          vertical && !scrollsY && (line.top < upper - 1 || line.bottom > upper + box.clientHeight + 1);
+        if (outX || outY) {
+          found.push(`"${node.textContent.trim().slice(0, 40)}" (${name(parent)}) cut by ${name(box)}`);
+          break;
+        }
+        if (scrollsY) vertical = false;
+      }
+    }
+    return found;
+  }, root);
+}
+
+describe('at 200 % text (a 32 px default font)', () => {
+  /** A screen reached by `go`, measured once `ready` is on the page; `root` when a panel is measured. */
+  type Step = { screen: string; go: (page: Page) => Promise<unknown>; ready: string; root?: string };
+  const start = (page: Page) => page.goto(stack.url).then(() => feedEntries(page).first().waitFor());
+  const tab = (name: string) => async (page: Page) => {
+    await start(page);
+    await active(page).locator(`[data-tab="${name}"]`).click();
+  };
+  const entry = (list: string) => (page: Page) =>
+    active(page).locator(`[data-list="${list}"] li button`).first().dispatchEvent('click');
+  const back = (page: Page) => active(page).locator('[data-header] [aria-label="Back"]').click();
+  const openPanel = (page: Page) => active(page).locator('[data-header] [aria-label="Menu"]').click();
+  const thread = async (page: Page) => {
+    const id = await answeredQuestion();
+    await page.goto(`${stack.url}q/${id}`);
+    await threadShown(page, stack.url, id);
+  };
+  const profile = '.doc-name:not(:empty)';
+
+  it.each([
+    {
+      who: 'signed out',
+      steps: [
+        { screen: 'home', go: start, ready: '[data-list="home"] li' },
+        {
+          screen: 'home',
+          go: openPanel,
+          ready: '[data-panel][data-open] input[name="email"]',
+          root: '[data-screen="home"] [data-panel][data-open]',
+        },
+        { screen: 'headline', go: thread, ready: '[data-answer]' },
+        {
+          screen: 'logmasuk',
+          go: (page) => active(page).getByRole('button', { name: 'Log in to comment' }).first().click(),
+          ready: 'input[name="email"]',
+        },
+        { screen: 'topicspage', go: tab('topics'), ready: '[data-list="topic-list"] li' },
+        { screen: 'topicpage', go: entry('topic-list'), ready: '[data-list="relatedqna"] li' },
+        { screen: 'home', go: tab('doctors'), ready: '[data-list="doctor-list"] li' },
+        { screen: 'profiledoc', go: entry('doctor-list'), ready: profile },
+      ] satisfies Step[],
+    },
+    {
+      who: 'member',
+      steps: [
+        {
+          screen: 'myquestions',
+          go: (page) => menuEntry(page, 'My Questions'),
+          ready: '[data-list="myquestions"] li',
+        },
+        { screen: 'home', go: back, ready: '[data-list="home"] li' },
+        {
+          screen: 'notifications',
+          go: (page) => menuEntry(page, 'Notifications'),
+          ready: '[data-list="notifications"]:not([aria-busy="true"])',
+        },
+        { screen: 'home', go: back, ready: '[data-list="home"] li' },
+        {
+          screen: 'home',
+          go: openPanel,
+          ready: '[data-panel][data-open] [data-block]:not([hidden]) .menu-entry',
+          root: '[data-screen="home"] [data-panel][data-open]',
+        },
+        {
+          screen: 'setting',
+          go: (page) => active(page).locator('[data-block]:not([hidden]) [aria-label="Settings"]').click(),
+          ready: '[data-area="u_username"]:not(:empty)',
+        },
+      ] satisfies Step[],
+    },
+    {
+      who: 'doctor',
+      steps: [
+        { screen: 'headline', go: thread, ready: '[data-answer]' },
+        {
+          screen: 'answer',
+          go: (page) => active(page).getByRole('button', { name: 'Answer this question' }).click(),
+          ready: 'form[name="answerForm"] textarea',
+        },
+      ] satisfies Step[],
+    },
+  ])('every screen reads whole and nothing scrolls sideways: $who', async ({ who, steps }) => {
+    const page = await stack.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    if (who !== 'signed out') await signInFromPanel(page, stack.url, `${who}@example.com`);
+    for (const { screen, go, ready, root } of steps as Step[]) {
+      await go(page);
+      const shown = page.locator(`[data-screen="${screen}"][data-active]`);
+      await shown.locator(ready).first().waitFor();
+      await page.locator('[data-loading]').waitFor({ state: 'hidden' });
+      // Measured once the screen, and the panel, have slid into place (the skeletons' pulse goes on).
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document
+                .getAnimations()
+                .filter((a) => !(a instanceof CSSAnimation && a.animationName === 'pulse')).length,
+          ),
+        )
+        .toBe(0);
+      // The reader's size reaches the page (its rem), so the screen is measured at 200 %.
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      const where = root ? `${screen}, its panel` : screen;
+      expect
+        .soft(await unreadable(page, root ?? `[data-screen="${screen}"][data-active]`), where)
+        .toEqual([]);
+    }
   });
 });
 

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { glyphClass } from '../app/frame/icons';
+import { GROUP_RULES } from '../app/groups';
+import { GLYPH_CSS, glyphClassOf, glyphCss, ICONS } from './build-icons';
 
 const dir = fileURLToPath(new URL('../assets/icons/', import.meta.url));
 const icon = (file: string) => sharp(join(dir, file));
@@ -60,5 +63,30 @@ describe('assets/icons', () => {
     const licence = await readFile(join(dir, 'LICENSE'), 'utf8');
     expect(licence).toMatch(/^From lucide-static [\d.]+, .*heart \(heart2\.png, tq2\.png, tq2b\.png\)/);
     expect(licence).toContain('ISC License');
+  });
+});
+
+describe('app/frame/glyphs.css', () => {
+  it('is what the script writes now, and paints every icon of the header, the tab bar and the page', async () => {
+    const css = await readFile(GLYPH_CSS, 'utf8');
+    expect(css).toBe(await glyphCss());
+    const launch = ['favicon 32px.png', 'back.png', 'menu.png', ...GROUP_RULES.tabs.map((tab) => tab.icon)];
+    expect(
+      ICONS.filter((icon) => icon.glyph)
+        .map((icon) => icon.file)
+        .sort(),
+    ).toEqual([...launch].sort());
+    for (const file of launch) {
+      // The app names the class as the script does.
+      expect(glyphClass(file)).toBe(glyphClassOf(file));
+      expect(css).toContain(`.${glyphClass(file)} {\n  background-image: url("data:image/svg+xml,`);
+    }
+    // The page's skeleton draws its icons with the same classes.
+    const page = await readFile(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const images = [...page.matchAll(/<img class="([^"]*)" src="\/icons\/([^"]+)"/g)];
+    expect(images.length).toBe((page.match(/<img\b/g) ?? []).length);
+    for (const [, classes, src] of images) {
+      expect(classes?.split(' ')).toContain(glyphClass(decodeURIComponent(src ?? '')));
+    }
   });
 });

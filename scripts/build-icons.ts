@@ -1,5 +1,7 @@
-// Draws every icon the screens name into assets/icons/, from lucide-static's SVGs and our own app mark.
-// Run once with `npm run icons`; the PNGs are committed, so neither the build nor the tests need this.
+// Draws every icon the screens name into assets/icons/, from lucide-static's SVGs and our own app mark,
+// and the glyphs of the icons the launch shows into app/frame/glyphs.css, as SVG backgrounds that paint
+// with the entry stylesheet while their PNGs are still on the way.
+// Run once with `npm run icons`; the PNGs and the CSS are committed, so neither the build nor the tests need this.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -15,6 +17,8 @@ const x3 = (css: number): number => css * 3;
 
 type LucideIcon = {
   file: string;
+  /** Shown by the launch (header, tab bar, index.html's skeleton): its glyph goes into the entry CSS too. */
+  glyph?: true;
   lucide: string;
   px: number;
   colour: string;
@@ -24,6 +28,7 @@ type LucideIcon = {
 
 type MarkIcon = {
   file: string;
+  glyph?: true;
   px: number;
   /** `tile`: rounded square, the mark large (header icon); `maskable`: full-bleed square for launchers. */
   mark: 'tile' | 'maskable';
@@ -33,7 +38,7 @@ export type IconDef = LucideIcon | MarkIcon;
 
 export const ICONS: readonly IconDef[] = [
   { file: 'heart2.png', lucide: 'heart', px: x3(64), colour: TEAL },
-  { file: 'favicon 32px.png', mark: 'tile', px: x3(32) },
+  { file: 'favicon 32px.png', mark: 'tile', px: x3(32), glyph: true },
   { file: 'tq2.png', lucide: 'heart', px: x3(24), colour: TEAL },
   { file: 'tq2b.png', lucide: 'heart', px: x3(24), colour: PINK, filled: true },
   { file: 'agree.png', lucide: 'thumbs-up', px: x3(24), colour: TEAL },
@@ -52,13 +57,13 @@ export const ICONS: readonly IconDef[] = [
   { file: 'camera_0.png', lucide: 'camera', px: x3(48), colour: TEAL },
   { file: 'camera.png', lucide: 'camera', px: x3(48), colour: TEAL },
   { file: '177-building.png', lucide: 'hospital', px: x3(24), colour: TEAL },
-  { file: '15-tags.png', lucide: 'tags', px: x3(28), colour: TEAL },
+  { file: '15-tags.png', lucide: 'tags', px: x3(28), colour: TEAL, glyph: true },
   { file: '140-gradhat.png', lucide: 'graduation-cap', px: x3(24), colour: TEAL },
   { file: '123-id-card.png', lucide: 'id-card', px: x3(24), colour: TEAL },
-  { file: '112-group.png', lucide: 'users', px: x3(28), colour: TEAL },
-  { file: '09-chat-2.png', lucide: 'messages-square', px: x3(28), colour: TEAL },
-  { file: 'back.png', lucide: 'arrow-left', px: x3(24), colour: TEAL },
-  { file: 'menu.png', lucide: 'menu', px: x3(24), colour: TEAL },
+  { file: '112-group.png', lucide: 'users', px: x3(28), colour: TEAL, glyph: true },
+  { file: '09-chat-2.png', lucide: 'messages-square', px: x3(28), colour: TEAL, glyph: true },
+  { file: 'back.png', lucide: 'arrow-left', px: x3(24), colour: TEAL, glyph: true },
+  { file: 'menu.png', lucide: 'menu', px: x3(24), colour: TEAL, glyph: true },
   { file: 'app-192.png', mark: 'maskable', px: 192 },
   { file: 'app-512.png', mark: 'maskable', px: 512 },
 ];
@@ -108,6 +113,42 @@ async function iconSvg(icon: IconDef): Promise<string> {
   return lucideSvg(lucideBody(source), icon.px, icon.colour, icon.filled);
 }
 
+/** The class that paints an icon's glyph; the app's `glyphClass` (app/frame/icons.tsx) names it alike. */
+export const glyphClassOf = (file: string): string =>
+  `glyph-${file
+    .replace(/\.png$/, '')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .toLowerCase()}`;
+
+/**
+ * An SVG as a CSS `url()`: only the characters a data URL cannot carry as they are get escaped, and its
+ * size left to the box it fills (its viewBox keeps it square).
+ */
+const svgUrl = (svg: string): string =>
+  `url("data:image/svg+xml,${svg
+    .replace(/ width="\d+" height="\d+"(?= viewBox)/, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\/>/g, '/>')
+    .replaceAll('"', "'")
+    .replace(/[<>#%]/g, encodeURIComponent)}")`;
+
+/**
+ * The stylesheet of the launch's glyphs: each icon's own drawing at its CSS size, filling the `<img>`'s
+ * box behind the PNG, which is transparent until it has loaded and then draws the same glyph on top.
+ */
+export async function glyphCss(): Promise<string> {
+  const shown = ICONS.filter((icon) => icon.glyph);
+  const classes = shown.map((icon) => `.${glyphClassOf(icon.file)}`);
+  // Laid out as the formatter lays out every stylesheet; the build minifies it.
+  const rules = [`${classes.join(',\n')} {\n  background: center / contain no-repeat;\n}`];
+  for (const [i, icon] of shown.entries()) {
+    rules.push(`${classes[i]} {\n  background-image: ${svgUrl(await iconSvg(icon))};\n}`);
+  }
+  const origin =
+    '/* Written by scripts/build-icons.ts (`npm run icons`) from lucide-static (ISC, assets/icons/LICENSE). */';
+  return `${origin}\n${rules.join('\n')}\n`;
+}
+
 async function licenceText(): Promise<string> {
   const pkg = JSON.parse(await readFile(join(lucideRoot, 'package.json'), 'utf8')) as { version: string };
   const used = new Map<string, string[]>();
@@ -133,8 +174,10 @@ export async function buildIcons(outDir: string): Promise<void> {
 }
 
 const outDir = fileURLToPath(new URL('../assets/icons/', import.meta.url));
+export const GLYPH_CSS = fileURLToPath(new URL('../app/frame/glyphs.css', import.meta.url));
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await buildIcons(outDir);
-  console.log(`Wrote ${ICONS.length} icons to ${outDir}`);
+  await writeFile(GLYPH_CSS, await glyphCss());
+  console.log(`Wrote ${ICONS.length} icons to ${outDir} and their launch glyphs to ${GLYPH_CSS}`);
 }

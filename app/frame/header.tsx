@@ -1,13 +1,21 @@
 import type { ScreenName } from './groups';
 import type { Cell, HeaderDef } from './headers';
-import { Icon } from './icons';
+import { glyphClass, Icon } from './icons';
 import { arrowBack } from './navigator';
 
 type CellProps = { cell: Cell; screen: ScreenName; onMenu: () => void; menuOpen: boolean; panelId?: string };
 
 function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
   if (cell === 'icon')
-    return <Icon name="favicon 32px.png" alt="Vellomi" class="app-icon" width={32} height={32} />;
+    return (
+      <Icon
+        name="favicon 32px.png"
+        alt="Vellomi"
+        class={`app-icon ${glyphClass('favicon 32px.png')}`}
+        width={32}
+        height={32}
+      />
+    );
   if (cell === 'menu') {
     return (
       <button
@@ -18,7 +26,7 @@ function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
         aria-controls={panelId}
         onClick={onMenu}
       >
-        <Icon name="menu.png" alt="Menu" width={24} height={24} />
+        <Icon name="menu.png" alt="Menu" class={glyphClass('menu.png')} width={24} height={24} />
       </button>
     );
   }
@@ -30,7 +38,7 @@ function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
         aria-label="Back"
         onClick={() => arrowBack(screen, cell.back)}
       >
-        <Icon name="back.png" alt="Back" width={24} height={24} />
+        <Icon name="back.png" alt="Back" class={glyphClass('back.png')} width={24} height={24} />
       </button>
     );
   }
