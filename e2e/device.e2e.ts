@@ -1,11 +1,31 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { precompressFolder } from '../vite.config';
 import { feedEntries, openThreadOffering, signInFromPanel, startStack } from './harness';
 
-// The app as the phone keeps it: what a visit read, shown again without a connection; nothing of the
-// member's own kept; a connection that comes back noticed without a tap; a thread handed on.
+// The app as the phone keeps it: what a visit read, shown again without a connection, within a budget;
+// nothing of the member's own kept; a connection that comes back noticed without a tap; a thread handed on.
 
 const stack = await startStack();
+
+// The real budget in bytes would take thousands of replies to fill: a service of its own runs a copy of
+// the build whose worker keeps a few feed pages' worth (each is 1.5 KB or so), and as few photos.
+const BUDGET = 6000;
+const budgetApp = mkdtempSync(join(tmpdir(), 'vellomi-e2e-budget-'));
+cpSync(inject('appDir'), budgetApp, { recursive: true });
+const builtWorker = readFileSync(join(budgetApp, 'sw.js'), 'utf8');
+// Each budget's figure, as the build writes it (`maxBytes:8*K`, say); the name alone may also be a
+// binding's, which begins with no digit.
+const BUDGET_FIGURE = /(\bmaxBytes:)\d[\w.*]*/g;
+const loweredWorker = builtWorker.replace(BUDGET_FIGURE, `$1${BUDGET}`);
+writeFileSync(join(budgetApp, 'sw.js'), loweredWorker);
+// As the build does: the service sends the compressed copies where the browser takes them.
+await precompressFolder(budgetApp);
+const small = await startStack({ appDir: budgetApp });
+afterAll(() => rmSync(budgetApp, { recursive: true, force: true }));
 
 const SAVED = "Showing saved content; you're offline.";
 const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
@@ -36,6 +56,34 @@ function savedAddresses(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+interface SizeRecord {
+  cache: string;
+  url: string;
+  bytes: number;
+}
+
+/** The worker's records of what its caches' replies weigh, as `path?query`; none when there are none. */
+async function sizeRecords(page: Page): Promise<SizeRecord[]> {
+  const records = await page.evaluate(
+    () =>
+      new Promise<SizeRecord[]>((resolve) => {
+        const opening = indexedDB.open('vellomi-sizes');
+        // Never made here: a database that is not there (yet, or any more) holds no record.
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => resolve([]);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('sizes').objectStore('sizes').getAll();
+          reading.onsuccess = () => resolve(reading.result as SizeRecord[]);
+          reading.onerror = () => resolve([]);
+          // Closed at once: sign-out's deletion waits for every connection.
+          db.close();
+        };
+      }),
+  );
+  return records.map((r) => ({ ...r, url: new URL(r.url).pathname + new URL(r.url).search }));
 }
 
 async function openMenu(page: Page, label: string): Promise<void> {
@@ -109,10 +157,12 @@ describe('offline reading', () => {
       0,
     );
 
-    // Sign-out empties the saved reads: the thread read before is no longer there.
+    // Sign-out empties the saved reads and the records of their sizes: the thread read before is in
+    // neither any more.
     await page.context().setOffline(false);
     const threadRead = (await savedAddresses(page)).find((u) => u.startsWith('/appdata/item_data.php'));
     expect(threadRead).toBeDefined();
+    await expect.poll(async () => (await sizeRecords(page)).map((r) => r.url)).toContain(threadRead);
     await back(page);
     await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
     await page
@@ -125,6 +175,7 @@ describe('offline reading', () => {
       .locator('[data-group="0_index"] [data-screen="home"] [data-block="menuout"]')
       .waitFor({ state: 'attached' });
     await expect.poll(async () => (await savedAddresses(page)).includes(threadRead!)).toBe(false);
+    await expect.poll(async () => (await sizeRecords(page)).some((r) => r.url === threadRead)).toBe(false);
     expect((await savedAddresses(page)).filter((u) => PRIVATE.test(u))).toEqual([]);
     await page.context().close();
   });
@@ -143,6 +194,87 @@ describe('offline reading', () => {
     // With no tap: how soon is a benchmark's business, not a timed wait on a busy machine.
     await feedEntries(page).first().waitFor();
     await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('the budget in bytes', () => {
+  /** Every reply the reads' cache holds, as `path?query`, with its body's length. */
+  const savedReads = (page: Page) =>
+    page.evaluate(async () => {
+      const cache = await caches.open('vellomi-reads');
+      const saved: { url: string; bytes: number }[] = [];
+      for (const request of await cache.keys()) {
+        const bytes = (await (await cache.match(request))?.blob())?.size ?? 0;
+        saved.push({ url: new URL(request.url).pathname + new URL(request.url).search, bytes });
+      }
+      return saved;
+    });
+  const sum = (entries: { bytes: number }[]) => entries.reduce((n, e) => n + e.bytes, 0);
+
+  it('drops the replies stored longest ago once they weigh more than the budget, across a stop of the worker', async () => {
+    // The replies' budget and the photos'.
+    expect(builtWorker.match(BUDGET_FIGURE)).toHaveLength(2);
+    const page = await small.newPage();
+    await page.goto(small.url);
+    await feedEntries(page).first().waitFor();
+    await shellInControl(page);
+    // The worker sees the reads from here on; the feed's first page is the first it keeps.
+    await page.reload();
+    await feedEntries(page).first().waitFor();
+    await expect
+      .poll(async () => (await sizeRecords(page)).map((r) => r.url))
+      .toContain('/appdata/index_data3.php');
+
+    const pages = [11, 12, 13, 14, 15].map((l) => `/appdata/index_data2.php?l=${l}`);
+    const weight = new Map<string, number>();
+    /** Reads one more feed page through the worker, and waits until its size is recorded. */
+    const read = async (url: string) => {
+      weight.set(
+        url,
+        await page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, url),
+      );
+      await expect.poll(async () => (await sizeRecords(page)).map((r) => r.url)).toContain(url);
+    };
+    const [first, second, ...after] = pages as [string, string, ...string[]];
+    await read(first);
+    await read(second);
+    // Within the budget so far: nothing is dropped yet.
+    const before = await savedReads(page);
+    expect(before.map((e) => e.url)).toEqual(expect.arrayContaining([first, second]));
+    expect(sum(before)).toBeLessThanOrEqual(BUDGET);
+
+    // The browser stops its worker whenever it likes: the next one must still know what the cache holds.
+    const cdp = await page.context().newCDPSession(page);
+    const stopped = new Promise<void>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        if (versions.some((v) => v.runningStatus === 'stopped')) resolve();
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await stopped;
+    for (const url of after) await read(url);
+
+    const saved = await savedReads(page);
+    const kept = pages.filter((url) => saved.some((e) => e.url === url));
+    // The newest kept, the oldest gone, and what is kept the latest ones in a row.
+    expect(kept.at(-1)).toBe(pages.at(-1));
+    expect(kept).not.toContain(first);
+    expect(kept).toEqual(pages.slice(pages.length - kept.length));
+    expect(sum(saved)).toBeLessThanOrEqual(BUDGET);
+    // No more was dropped than the budget asked for: the last page dropped would not have fitted.
+    const lastDropped = pages[pages.length - kept.length - 1]!;
+    expect(sum(saved) + weight.get(lastDropped)!).toBeGreaterThan(BUDGET);
+    // The records follow the cache: every one dropped is forgotten too.
+    await expect
+      .poll(async () =>
+        (await sizeRecords(page))
+          .filter((r) => r.cache === 'vellomi-reads')
+          .map((r) => r.url)
+          .sort(),
+      )
+      .toEqual(saved.map((e) => e.url).sort());
     await page.context().close();
   });
 });

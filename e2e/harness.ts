@@ -23,9 +23,9 @@ export interface Running {
 
 /**
  * The embedded service on a free port with a fresh database (a copy of the run's demo community), and a
- * browser; both end with the file.
+ * browser; both end with the file. The app is the run's build unless `appDir` names a changed copy.
  */
-export async function startStack(options: Pick<ServerOptions, 'limits'> = {}): Promise<Running> {
+export async function startStack(options: Pick<ServerOptions, 'limits' | 'appDir'> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-e2e-'));
   const template = inject('demoTemplate');
   if (template) copyDemoFolder(template, dataDir);

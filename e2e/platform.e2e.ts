@@ -41,16 +41,12 @@ async function place(page: Page): Promise<string> {
   });
 }
 
-/**
- * Records what the page asks of the service's contract: `path?query` of the `.php` paths under /appdata/,
- * without `_`. The push routes beside them are the menu's own business, not what a step may send.
- */
+/** Records what the page asks of the service: `path?query` under /appdata/, without `_`. */
 function recorder(page: Page) {
   const sent: string[] = [];
   let pending = 0;
   let last = Date.now();
-  const isService = (url: string) =>
-    url.startsWith(`${stack.url}appdata/`) && new URL(url).pathname.endsWith('.php');
+  const isService = (url: string) => url.startsWith(`${stack.url}appdata/`);
   page.on('request', (r) => {
     if (!isService(r.url())) return;
     const url = new URL(r.url());

@@ -23,9 +23,12 @@ function shellFiles(): Set<string> {
 }
 
 // Besides the shell, the worker keeps the public reads a visited screen showed (the same reply for every
-// visitor) and the photos, with the time of each in Workbox's expiration records; nothing else.
+// visitor) and the photos, with the time of each in Workbox's expiration records and its size in the
+// worker's own; nothing else.
 const PUBLIC_READ =
   /\/appdata\/(index_data[23]|index_data3qta|item_data|sizing|comment|agreed|doctor_data[23]|doctor_item_data|doctor_qa|topics_data2?|topic_item_data|topic_relatedqna2)\.php(\?|$)|\/photos\//;
+/** The worker's records of what its caches hold: each names an address. */
+const WORKER_RECORDS = ['workbox-expiration', 'vellomi-sizes'];
 const isPublicRead = (url: string) => PUBLIC_READ.test(new URL(url).pathname + new URL(url).search);
 
 interface Kept {
@@ -103,13 +106,13 @@ it('the browser keeps only the seven user entries, never a password or token, an
     const now = await kept(page);
     expect({ when, keys: Object.keys(now.local).sort() }).toEqual({ when, keys: [...entries].sort() });
     expect({ when, session: now.session, cookies: now.cookies }).toEqual({ when, session: {}, cookies: '' });
-    const expiration = now.databases.filter((d) => d.name === 'workbox-expiration');
-    expect({ when, databases: now.databases.filter((d) => !expiration.includes(d)) }).toEqual({
+    const records = now.databases.filter((d) => WORKER_RECORDS.includes(d.name));
+    expect({ when, databases: now.databases.filter((d) => !records.includes(d)) }).toEqual({
       when,
       databases: [],
     });
-    const timed = expiration.flatMap((d) => Object.values(d.stores).flat()) as { url?: string }[];
-    expect({ when, timed: timed.filter((e) => !e.url || !isPublicRead(e.url)) }).toEqual({ when, timed: [] });
+    const noted = records.flatMap((d) => Object.values(d.stores).flat()) as { url?: string }[];
+    expect({ when, noted: noted.filter((e) => !e.url || !isPublicRead(e.url)) }).toEqual({ when, noted: [] });
     expect({ when, other: now.cached.filter((u) => !shell.has(u) && !isPublicRead(u)) }).toEqual({
       when,
       other: [],

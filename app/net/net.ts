@@ -129,9 +129,11 @@ export async function fetchText(href: string, init?: RequestInit): Promise<strin
   }
   const saved = response.headers.get(SAVED_HEADER) !== null;
   reached(!saved, { saved, reading });
-  if (!response.ok) return undefined;
+  // An error's body is read too, though nothing in it is wanted: an unread body leaves the request open,
+  // its connection held and the request never reported finished.
   try {
-    return await response.text();
+    const text = await response.text();
+    return response.ok ? text : undefined;
   } catch {
     return undefined;
   }

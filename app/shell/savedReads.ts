@@ -31,11 +31,23 @@ export const SAVED_READS: Readonly<Record<string, string>> = {
   'topic_relatedqna2.php': 'topic page: its questions',
 };
 
+/** The records of what the caches' replies weigh (./byteBudget.ts); emptied with the caches. */
+export const SIZES_DB = 'vellomi-sizes';
+
 /** How long a network read may take before the saved reply is shown instead. */
 export const NETWORK_TIMEOUT_S = 4;
-/** The budgets: entries per cache and days kept; the oldest goes first. */
-export const READS_BUDGET = { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 };
-export const PHOTOS_BUDGET = { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 };
+
+const MB = 1024 * 1024;
+/**
+ * The budgets: entries per cache, days kept and bytes of the bodies kept; whichever is passed, what was
+ * stored or shown longest ago goes first. A feed or directory page is 1.5 to 5 KB and a thread a few
+ * more, so 300 replies come to 1 to 3 MB: the 8 MB stop only a run of very long threads. A photo a card
+ * shows is its 960-wide size at about 100 KB, so 400 of them come to the 40 MB; the 1600-wide pictures
+ * the viewer opens weigh three times that, and it is they that the bytes stop first. 48 MB in all stays
+ * well inside what a phone's browser grants a site, and leaves room for the app's own files.
+ */
+export const READS_BUDGET = { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, maxBytes: 8 * MB };
+export const PHOTOS_BUDGET = { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, maxBytes: 40 * MB };
 
 /** Whether a GET of this address may be stored: a listed read on the data root below `base`. */
 export function isSavedRead(url: URL, base: string): boolean {

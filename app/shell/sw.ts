@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
 // The offline shell's worker: the built app precached, the public reads a visited screen showed kept
 // network first (a fresh reply always wins; a slow network falls back on the saved one after a short
-// wait), the photos kept cache first, each within its budget; and the pushes of the service shown as
-// notifications, with the app's badge.
+// wait), the photos kept cache first, each within its budget of entries, days and bytes; and the pushes
+// of the service shown as notifications, with the app's badge.
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { ByteBudgetPlugin } from './byteBudget';
 import { pushShown } from './pushShown';
 import {
   isPhoto,
@@ -38,6 +39,12 @@ const completeOnly = {
   cacheWillUpdate: async ({ response }: { response: Response }) => (response.ok ? response : null),
 };
 
+/** A cache's budget: its bytes (first, so its records are stamped in the order of the writes), count, age. */
+const withinBudget = ({ maxBytes, ...entries }: typeof READS_BUDGET) => [
+  new ByteBudgetPlugin(maxBytes),
+  new ExpirationPlugin({ ...entries, purgeOnQuotaError: true }),
+];
+
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isSavedRead(url, base),
   new NetworkFirst({
@@ -45,7 +52,7 @@ registerRoute(
     networkTimeoutSeconds: NETWORK_TIMEOUT_S,
     plugins: [
       completeOnly,
-      new ExpirationPlugin({ ...READS_BUDGET, purgeOnQuotaError: true }),
+      ...withinBudget(READS_BUDGET),
       {
         // The app tells its user once that what they see was saved earlier.
         cachedResponseWillBeUsed: async ({ cachedResponse }) => {
@@ -67,7 +74,7 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && isPhoto(url, base),
   new CacheFirst({
     cacheName: PHOTOS_CACHE,
-    plugins: [completeOnly, new ExpirationPlugin({ ...PHOTOS_BUDGET, purgeOnQuotaError: true })],
+    plugins: [completeOnly, ...withinBudget(PHOTOS_BUDGET)],
   }),
 );
 
