@@ -87,7 +87,11 @@ export async function nominatim(url: string, address: string): Promise<Geocoded>
     request.searchParams.set('format', 'json');
     request.searchParams.set('limit', '1');
     const response = await fetch(request, { credentials: 'omit', headers: { Accept: 'application/json' } });
-    if (!response.ok) return FAILED;
+    if (!response.ok) {
+      // A refusal's body is let go too, so the request ends rather than staying open unread.
+      await response.body?.cancel();
+      return FAILED;
+    }
     const body: unknown = await response.json();
     if (!Array.isArray(body)) return FAILED;
     const results = body.flatMap((item: unknown) => {
