@@ -25,10 +25,18 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 export interface Sent {
   /** Bytes of the upload's request body. */
   bytes: number;
-  /** Pick → photo ready (preview shown), plus Post → thank-you, on the throttled network. */
-  ms: number;
-  /** Of which pick → ready: the app's shrinking, or its decode check of the file sent as it is. */
+  /**
+   * The file handed to the page → its preview shown: the app's shrinking, or its decode check of the
+   * file sent as it is.
+   */
   readyMs: number;
+  /**
+   * Post tapped, with the question typed after the pick → thank-you: what the user waits for, the rest
+   * of the shrinking included had it not been over by then.
+   */
+  postMs: number;
+  /** The file handed to the page → thank-you, for a user who taps Post the moment the photo is ready. */
+  pickMs: number;
 }
 
 export interface PictureBytes {
@@ -95,8 +103,49 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('[data-list="home"] li').first().waitFor();
 }
 
+/** The question typed after the pick, a key every `TYPING_MS`: a quick phone typist. */
+const QUESTION = 'Is this mole on my back something to worry about?';
+const TYPING_MS = 150;
+
+/** The moments of a photo's sending, on the page's clock. */
+interface Moments {
+  picked?: number;
+  ready?: number;
+  sent?: number;
+}
+
+/**
+ * Notes, in the page, when the picked file was handed to it (the file input's change, before the app's
+ * own handler), when the preview of the photo to send had loaded, and when the thank-you was shown: on
+ * the page's own clock, free of the driver's round trips and polling. It names no function of its own:
+ * tsx would wrap one in a `__name` call, which the page lacks.
+ */
+function noteMoments(): void {
+  const moments: Moments = {};
+  (window as unknown as { moments: Moments }).moments = moments;
+  document.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLInputElement).type === 'file') moments.picked ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'load',
+    (event) => {
+      if ((event.target as Element).matches?.('.ask-preview img')) moments.ready ??= performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (document.querySelector('[data-screen="postquestion"] [data-block="hasreg1"]:not([hidden])')) {
+      moments.sent ??= performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
 /** Signs in, opens the photo question's screen, and sends `photo` on the throttled network. */
-async function sendPhoto(page: Page, url: string, photo: Buffer, question: string): Promise<Sent> {
+async function sendPhoto(page: Page, url: string, photo: Buffer): Promise<Sent> {
   await signIn(page, url);
   await page.locator('[data-screen="home"] [data-header] [aria-label="Menu"]').click();
   await page
@@ -115,19 +164,26 @@ async function sendPhoto(page: Page, url: string, photo: Buffer, question: strin
     page.waitForEvent('filechooser'),
     screen.getByRole('button', { name: 'Tap to attach picture to your question' }).click(),
   ]);
-  const picked = Date.now();
   await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await screen.locator('.ask-preview img').waitFor({ timeout: 120_000 });
-  const ready = Date.now() - picked;
-  await screen.locator('textarea[name="questiontp"]').fill(question);
-  const posted = Date.now();
-  await screen.getByRole('button', { name: 'Post Question' }).click();
+  // The question below the picture is typed while the photo is made ready; Post is tapped once it is
+  // typed, and counts from there, the wait for a photo not ready yet included.
+  await screen.locator('textarea[name="questiontp"]').pressSequentially(QUESTION, { delay: TYPING_MS });
+  const tapped = await page.evaluate(() => performance.now());
+  await screen.getByRole('button', { name: 'Post Question' }).click({ timeout: 120_000 });
   await screen.locator('[data-block="hasreg1"]:not([hidden])').waitFor({ timeout: 300_000 });
-  const ms = ready + Date.now() - posted;
-  const bytes = await page.evaluate(
-    () => (window as unknown as { uploadBytes?: Promise<number> }).uploadBytes,
-  );
-  return { bytes: bytes ?? Number.NaN, ms, readyMs: ready };
+  const [moments, bytes] = await page.evaluate(() => {
+    const w = window as unknown as { moments: Moments; uploadBytes?: Promise<number> };
+    return Promise.all([w.moments, w.uploadBytes]);
+  });
+  const { picked = Number.NaN, ready = Number.NaN, sent = Number.NaN } = moments;
+  // The upload took from the later of the tap and the photo's being ready until the thank-you; the same
+  // upload right after the preview gives pick → sent.
+  return {
+    bytes: bytes ?? Number.NaN,
+    readyMs: ready - picked,
+    postMs: sent - tapped,
+    pickMs: ready - picked + sent - Math.max(tapped, ready),
+  };
 }
 
 /** Notes, in the page, the size of each upload's body as the browser sends it. */
@@ -186,13 +242,9 @@ export async function photoFigures(browser: Browser, url: string): Promise<Photo
   const send = async (asItIs: boolean) => {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(noteUploads);
+    await context.addInitScript(noteMoments);
     if (asItIs) await context.addInitScript(noCanvas);
-    const sent = await sendPhoto(
-      await context.newPage(),
-      url,
-      photo,
-      `A mole that changed (${asItIs ? 'as it is' : 'shrunk'})`,
-    );
+    const sent = await sendPhoto(await context.newPage(), url, photo);
     await context.close();
     return sent;
   };
@@ -215,11 +267,15 @@ const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 /** The module's own lines. */
 export function photoLines(f: PhotoFigures): string[] {
   const { before, after } = f.upload;
+  const sent = (what: string, x: Sent) =>
+    `${what} ${kb(x.bytes)}: Post → sent ${s(x.postMs)}, pick → sent ${s(x.pickMs)} (ready in ${s(x.readyMs)})`;
+  const share = (a: number, b: number) => `${(a / b).toFixed(3)}×`;
   return [
-    `photos: send a 12 MP camera photo (${kb(f.photoBytes)}, EXIF orientation 6 and GPS) on ${FAST_3G_TEXT}: ` +
-      `as it is ${kb(before.bytes)} in ${s(before.ms)} (ready in ${s(before.readyMs)}), ` +
-      `shrunk by the app ${kb(after.bytes)} in ${s(after.ms)} (ready in ${s(after.readyMs)}) ` +
-      `(bytes ${(after.bytes / before.bytes).toFixed(3)}×, time ${(after.ms / before.ms).toFixed(3)}×)`,
+    `photos: send a 12 MP camera photo (${kb(f.photoBytes)}, EXIF orientation 6 and GPS) on ${FAST_3G_TEXT}, ` +
+      `the question typed after the pick at ${TYPING_MS} ms a key: ` +
+      `${sent('as it is', before)}; ${sent('shrunk by the app', after)} ` +
+      `(bytes ${share(after.bytes, before.bytes)}, Post → sent ${share(after.postMs, before.postMs)}, ` +
+      `pick → sent ${share(after.pickMs, before.pickMs)})`,
     ...(
       [
         ['first screen of the feed', f.feed],

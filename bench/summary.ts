@@ -317,7 +317,8 @@ function lighthouseRows({ lighthouse }: BenchFigures): Row[] {
 
 function photoRows({ photos }: BenchFigures): Row[] {
   const bytesFigure = 'send a 12 MP photo: bytes';
-  const timeFigure = 'send a 12 MP photo: time';
+  const timeFigure = 'send a 12 MP photo: Post → sent';
+  const pickFigure = 'send a 12 MP photo: pick → sent';
   const sendWhat = 'a 12 MP camera JPEG (orientation 6, GPS) posted with a question, shrunk by the app';
   const pictureTexts = [
     [
@@ -330,6 +331,7 @@ function photoRows({ photos }: BenchFigures): Row[] {
     return [
       notMeasured(bytesFigure, sendWhat, 'phone'),
       notMeasured(timeFigure, sendWhat, 'phone'),
+      notMeasured(pickFigure, sendWhat, 'phone'),
       ...pictureTexts.map(([figure, what]) => notMeasured(figure, what, 'phone')),
     ];
   }
@@ -358,11 +360,21 @@ function photoRows({ photos }: BenchFigures): Row[] {
     },
     {
       figure: timeFigure,
-      measures: `${sendWhat}: pick → ready, plus Post → thank-you; before: the file as it is`,
+      measures:
+        `${sendWhat}: the tap of Post, the question typed after the pick, → thank-you, a wait for a ` +
+        'photo not ready yet included; before: the file as it is',
       where: 'phone',
-      ours: ms0(after.ms),
-      base: ms0(before.ms),
-      ...share(after.ms, before.ms, GOAL_UPLOAD_SHARE),
+      ours: ms0(after.postMs),
+      base: ms0(before.postMs),
+      ...share(after.postMs, before.postMs, GOAL_UPLOAD_SHARE),
+    },
+    {
+      figure: pickFigure,
+      measures: `${sendWhat}: the file handed to the page → thank-you, Post tapped once the photo is ready`,
+      where: 'phone',
+      ours: ms0(after.pickMs),
+      base: ms0(before.pickMs),
+      ratio: times(after.pickMs / before.pickMs),
     },
     pictureRow(pictureTexts[0], photos.feed),
     pictureRow(pictureTexts[1], photos.thread),

@@ -4,7 +4,12 @@ import { PHOTO_LONG_SIDE } from '../../common/photoSizes';
 // a JPEG with no EXIF data (no place, no camera), since a canvas writes none. A phone's 12 MP camera file
 // of some megabytes becomes a few hundred kilobytes, sent in seconds on a slow uplink.
 
-export const JPEG_QUALITY = 0.85;
+/**
+ * The encoder's quality. The service stores its own JPEG of what comes (at 82, mozJPEG), so what is sent
+ * need be no finer than that: a 12 MP camera photo goes out as 333 KB here where 0.85 made 388 KB (a
+ * seventh less time on a slow uplink), and the stored picture is 0.3 dB further from the photo than with 0.85: no difference to be seen.
+ */
+export const JPEG_QUALITY = 0.8;
 
 /** The size a picture of `width` × `height` is sent at: scaled down to the long side, never up. */
 export function sentSize(width: number, height: number): { width: number; height: number } {
