@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { json, networkError, renderApp, settle, text } from '../test/harness';
 import { show } from './navigator';
 import { NO_CONNECTION, RETRY } from './statusLine';
@@ -69,4 +69,24 @@ it('the Retry on the line asks again at once', async () => {
   await settle();
   expect(app.service.to('index_data3.php')).toHaveLength(asked + 1);
   expect(line(app.host)).toBeUndefined();
+});
+
+it('asks again after a pause when the first read after the browser came online still finds no connection', async () => {
+  const app = renderApp({ routes: { 'index_data3.php': networkError, 'countcn.php': networkError } });
+  await settle();
+  const asked = app.service.to('index_data3.php').length;
+  // Online, but the route is not there yet: the feed's read right after fails too.
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  expect(app.service.to('index_data3.php')).toHaveLength(asked + 1);
+  expect(line(app.host)).toBeDefined();
+
+  app.service.on('index_data3.php', json({ items: [] })).on('countcn.php', json({ itemcn: [] }));
+  await vi.waitFor(() => expect(app.service.to('index_data3.php')).toHaveLength(asked + 2), {
+    timeout: 20_000,
+  });
+  await settle();
+  expect(line(app.host)).toBeUndefined();
+  // A reply ends the tries: nothing more is asked.
+  expect(app.service.to('index_data3.php')).toHaveLength(asked + 2);
 });

@@ -39,13 +39,36 @@ export function StatusLine() {
       unmark();
       reload();
     };
+    // Just after the browser says it is online the network is often not usable yet (the radio is up
+    // before its route is): a read that still finds no connection then is asked again after doubling
+    // pauses, 1 s to 16 s, while the browser stays online and until a reply comes.
+    let triesLeft = 0;
+    let pause = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    const stopRetrying = () => {
+      clearTimeout(retryTimer);
+      retryTimer = undefined;
+    };
+    const retryLater = () => {
+      if (triesLeft === 0 || retryTimer !== undefined || !navigator.onLine) return;
+      const group = current.peek();
+      triesLeft -= 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = undefined;
+        if (current.peek() === group) again();
+      }, pause);
+      pause *= 2;
+    };
     // Another screen in view starts with no marks: the user has moved on.
     const stopWatch = effect(() => {
       current.value?.active.value;
       unmark();
+      stopRetrying();
     });
     const stopListening = onReachability((reached, how) => {
       if (reached) {
+        triesLeft = 0;
+        stopRetrying();
         line.value = 'none';
         const group = current.peek();
         if (blank && group && group.id !== reloadedOnReply) {
@@ -69,15 +92,21 @@ export function StatusLine() {
       if (how.reading) {
         failed = true;
         blank ||= answered !== current.peek()?.id;
+        retryLater();
       }
       if (!saved) line.value = 'unreached';
     });
     const online = () => {
-      if (failed || saved) again();
+      stopRetrying();
+      if (!failed && !saved) return;
+      triesLeft = 5;
+      pause = 1000;
+      again();
     };
     window.addEventListener('online', online);
     return () => {
       window.removeEventListener('online', online);
+      stopRetrying();
       stopListening();
       stopWatch();
     };
