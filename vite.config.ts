@@ -88,14 +88,16 @@ export default defineConfig({
   ],
   publicDir: 'assets',
   // ES2022 syntax: the code already needs an ES2022 runtime (`Array.prototype.at`), and class fields
-  // kept as they are spare the entry chunk their helpers. Nothing in the page is `modulepreload`ed
-  // before the entry runs, and Vite's loader of the screen chunks falls back to `preload` by itself,
-  // so the polyfill would only add bytes to the launch.
+  // kept as they are spare the entry chunk their helpers. The screen chunks' own imports are not
+  // preloaded: the entry would carry the list of every chunk's imports (0.4 KB gzip) for a gain that
+  // only a chunk fetched at its first show would see, and those are prefetched once the browser is idle
+  // after the first entry (an address's screen during the launch's half second). Their style sheets are
+  // still fetched beside them.
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: false,
   },
   server: {
     port: 5173,

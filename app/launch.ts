@@ -1,4 +1,4 @@
-import { openPlace, takeStartPlace } from './frame/browserHistory';
+import { backKeyCode, openPlace, takeStartPlace } from './frame/browserHistory';
 import type { ScreenFactory } from './frame/group';
 import { current, replace } from './frame/navigator';
 import { screenTable } from './frame/screenTable';
@@ -44,7 +44,11 @@ const launch: ScreenFactory = (ctx) => {
     const place = takeStartPlace();
     const go = place ? undefined : takeShortcut();
     // The place's code comes during the wait, so its requests go out the moment it is shown.
-    if (place) void screenTable().sourceOf(place.at.group, place.at.screen)?.load();
+    if (place) {
+      void screenTable().sourceOf(place.at.group, place.at.screen)?.load();
+      // The back key leads from that place to the feed: its steps must be in before the place shows.
+      void backKeyCode.load();
+    }
     setTimeout(() => {
       if (current.value !== ctx.group) return;
       if (place) openPlace(place);

@@ -1,9 +1,10 @@
 // The builds the bench measures, each in a temporary folder of its own: `dist/` belongs to `npm start`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -39,4 +40,27 @@ export async function buildFloor(): Promise<string> {
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
   return outDir;
+}
+
+/** The entry chunk's ceiling, gzip: what runs before the app can ask for anything. */
+export const ENTRY_SCRIPT_GOAL = 15_000;
+
+/** Gzip bytes of the files the built page itself names: its entry chunk and its style sheet. */
+export interface EntryBytes {
+  script: number;
+  style: number;
+}
+
+/** The entry chunk and the style sheet `index.html` loads, gzip as the bench counts every other byte. */
+export function entryBytes(appDir: string): EntryBytes {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const sizeOf = (pattern: RegExp) => {
+    const path = pattern.exec(html)?.[1];
+    if (!path) throw new Error(`index.html names no file for ${pattern}`);
+    return gzipSync(readFileSync(join(appDir, path))).length;
+  };
+  return {
+    script: sizeOf(/<script type="module"[^>]*\ssrc="\/([^"]+)"/),
+    style: sizeOf(/<link rel="stylesheet"[^>]*\shref="\/([^"]+)"/),
+  };
 }

@@ -28,6 +28,8 @@ export type Feed = 'ours' | 'floor';
 export interface FeedFigures {
   bytes: number;
   launchOverhead: number;
+  /** Page start → the first page's request, less the launch wait. */
+  firstRequest: number;
   extraRequests: number;
   replyToPainted: number;
   replyToDom: number;
@@ -134,7 +136,7 @@ export function countEntries(page: Page): Promise<{ records: number; nodes: numb
 
 const feedRequests = (service: FeedService) => service.log.filter((r) => r.path === 'index_data2.php').length;
 
-type LaunchFigures = Pick<FeedFigures, 'bytes' | 'launchOverhead'>;
+type LaunchFigures = Pick<FeedFigures, 'bytes' | 'launchOverhead' | 'firstRequest'>;
 
 /** The launch of a feed that has just painted its first entry: bytes fetched before it, and overhead. */
 async function launchFigures(page: Page, url: string, dir: string): Promise<LaunchFigures> {
@@ -143,6 +145,7 @@ async function launchFigures(page: Page, url: string, dir: string): Promise<Laun
     return {
       painted: probe.firstEntryPainted ?? Number.NaN,
       replyTime: probe.pages[1]?.replyTime ?? Number.NaN,
+      asked: probe.pages[1]?.asked ?? Number.NaN,
       assets: probe.assets.filter((a) => a.startTime < (probe.firstEntryDom ?? 0)).map((a) => a.name),
     };
   });
@@ -150,7 +153,11 @@ async function launchFigures(page: Page, url: string, dir: string): Promise<Laun
   const bytes = [...new Set(launch.assets)]
     .map((name) => gzipSync(readFileSync(join(dir, name.slice(prefix.length)))).length)
     .reduce((a, b) => a + b, 0);
-  return { bytes, launchOverhead: launch.painted - LAUNCH_WAIT_MS - launch.replyTime };
+  return {
+    bytes,
+    launchOverhead: launch.painted - LAUNCH_WAIT_MS - launch.replyTime,
+    firstRequest: launch.asked - LAUNCH_WAIT_MS,
+  };
 }
 
 /** A launch only: a fresh page up to its first painted entry. */
@@ -220,8 +227,9 @@ export interface FeedRow {
   figure: keyof FeedFigures;
   label: string;
   format: (n: number) => string;
-  goal: string;
-  met: (ours: number, floor: number) => boolean;
+  /** None for a figure kept to be watched. */
+  goal?: string;
+  met?: (ours: number, floor: number) => boolean;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -241,6 +249,11 @@ export const FEED_ROWS: FeedRow[] = [
     format: ms,
     goal: '≤ 1.2× floor',
     met: (ours, floor) => ours <= 1.2 * floor,
+  },
+  {
+    label: `of which: page start → first request, beyond the ${LAUNCH_WAIT_MS} ms wait`,
+    figure: 'firstRequest',
+    format: ms,
   },
   {
     label: `feed requests not caused by a scroll, in ${SCROLLS} scrolls`,
@@ -321,6 +334,7 @@ export async function feedFloorTable(browser: Browser, appDir: string): Promise<
       ...medians(runs[feed]),
       bytes: median([...runs[feed], ...launches[feed]].map((f) => f.bytes)),
       launchOverhead: median([...runs[feed], ...launches[feed]].map((f) => f.launchOverhead)),
+      firstRequest: median([...runs[feed], ...launches[feed]].map((f) => f.firstRequest)),
     });
     const figures: FeedFloorFigures = { ours: withLaunches('ours'), floor: withLaunches('floor') };
     const at = (feed: Feed, figure: keyof FeedFigures) => figures[feed][figure].toLocaleString('en');
@@ -336,9 +350,9 @@ export async function feedFloorTable(browser: Browser, appDir: string): Promise<
       const ours = figures.ours[row.figure];
       const floor = figures.floor[row.figure];
       const ratio = floor === 0 ? '–' : `${(ours / floor).toFixed(2)}×`;
-      const met = row.met(ours, floor) ? 'yes' : 'NO';
+      const met = row.met ? (row.met(ours, floor) ? 'yes' : 'NO') : '–';
       console.log(
-        `| ${row.label} | ${row.format(ours)} | ${row.format(floor)} | ${ratio} | ${row.goal} | ${met} |`,
+        `| ${row.label} | ${row.format(ours)} | ${row.format(floor)} | ${ratio} | ${row.goal ?? '–'} | ${met} |`,
       );
     }
     return figures;

@@ -7,6 +7,8 @@ export interface PageTimes {
   reply?: number;
   /** The reply's own time, `responseEnd − requestStart`. */
   replyTime?: number;
+  /** When the page asked for it: the request's `startTime`. */
+  asked?: number;
   /** All ten entries are in the document. */
   dom?: number;
   /** The frame that showed them has been painted. */
@@ -58,6 +60,7 @@ export function feedProbe(): void {
       const times = pageOf(page);
       times.reply = entry.responseEnd;
       times.replyTime = entry.responseEnd - entry.requestStart;
+      times.asked = entry.startTime;
     }
   }).observe({ type: 'resource', buffered: true });
 

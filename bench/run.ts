@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer } from '../service/server';
-import { buildApp } from './builds';
+import { buildApp, entryBytes } from './builds';
 import { feedFloorTable } from './feedFloor';
 import { median } from './format';
 import { lighthouseFigures } from './lighthouse';
@@ -81,6 +81,8 @@ async function measureAll(figures: BenchFigures): Promise<void> {
     }
     console.log(`feed: JavaScript before first entry: ${bytes.script} bytes gzip`);
     console.log(`feed: CSS before first entry: ${bytes.stylesheet} bytes gzip`);
+    const entry = entryBytes(appDir);
+    console.log(`entry chunk: ${entry.script} bytes gzip (its style sheet: ${entry.style} bytes gzip)`);
     console.log(
       `feed: launch overhead (first entry painted - 500 ms - service reply), median of ${RUNS}: ${median(overheads).toFixed(1)} ms`,
     );
@@ -102,6 +104,7 @@ async function measureAll(figures: BenchFigures): Promise<void> {
     figures.launch = {
       scriptBytes: bytes.script,
       styleBytes: bytes.stylesheet,
+      entry,
       overhead: median(overheads),
       launches: RUNS,
       slowPhone: median(slowPhone),

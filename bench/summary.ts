@@ -2,6 +2,7 @@
 // measures, the yardstick it is held against (the plain-DOM floor, a bare Fastify route, or a thread's
 // slowest request), the ratio, the goal and whether it was met. The figures come from the modules as
 // data; the modules' own lines and tables above it keep the details (each run, Lighthouse's flags, p50s).
+import { ENTRY_SCRIPT_GOAL, type EntryBytes } from './builds';
 import {
   FEED_ROWS,
   RUNS as FEED_RUNS,
@@ -52,6 +53,8 @@ export interface LaunchFigures {
   /** Gzip bytes of the scripts and style sheets fetched before the first feed entry, on the first launch. */
   scriptBytes: number;
   styleBytes: number;
+  /** Gzip bytes of the entry chunk and of the style sheet the page names. */
+  entry: EntryBytes;
   /** First entry painted − the launch wait − the feed reply's time, median over `launches`. */
   overhead: number;
   launches: number;
@@ -141,6 +144,10 @@ const FEED_TEXTS: Record<string, { figure: string; measures: string }> = {
     figure: 'launch overhead',
     measures: "first entry painted − 500 ms launch wait − the first reply's time",
   },
+  firstRequest: {
+    figure: 'page start → first request',
+    measures: 'navigation start → the first feed page asked for, − 500 ms launch wait',
+  },
   extraRequests: {
     figure: 'feed requests not caused by a scroll',
     measures: `feed page requests − scrolls that moved the list, in ${SCROLLS} scrolls`,
@@ -185,13 +192,15 @@ function feedRow(key: keyof FeedFigures, feed?: FeedFloorFigures): Row {
     base: row.format(floor),
     ratio: floor === 0 ? NONE : times(ours / floor),
     goal: row.goal,
-    met: row.met(ours, floor),
+    met: row.met?.(ours, floor),
   };
 }
 
 function launchRows({ launch, feed }: BenchFigures): Row[] {
   const bytes = FEED_ROWS.find((r) => r.figure === 'bytes');
   const embedded = 'JS + CSS gzip, embedded service';
+  const entry = 'entry chunk, JS gzip';
+  const entryWhat = 'the script index.html names, what every launch runs first';
   const overhead = 'launch overhead, embedded service';
   const slow = 'first entry on a throttled phone';
   const slowWhat = 'navigation → first entry painted; CPU 4× slower, 1.6 Mbit/s, 150 ms latency, cold cache';
@@ -199,7 +208,9 @@ function launchRows({ launch, feed }: BenchFigures): Row[] {
     return [
       feedRow('bytes', feed),
       notMeasured(embedded, 'the same bytes, first launch', 'embedded'),
+      notMeasured(entry, entryWhat, 'embedded'),
       feedRow('launchOverhead', feed),
+      feedRow('firstRequest', feed),
       notMeasured(overhead, 'the same overhead', 'embedded'),
       notMeasured(slow, slowWhat, 'embedded'),
     ];
@@ -214,9 +225,18 @@ function launchRows({ launch, feed }: BenchFigures): Row[] {
       ours: kb(total),
       goal: bytes?.goal,
       // The goal is a ceiling of its own, with no floor in it.
-      met: bytes?.met(total, Number.NaN),
+      met: bytes?.met?.(total, Number.NaN),
+    },
+    {
+      figure: entry,
+      measures: `${entryWhat} (its style sheet: CSS ${kb(launch.entry.style)})`,
+      where: 'embedded',
+      ours: kb(launch.entry.script),
+      goal: `≤ ${kb(ENTRY_SCRIPT_GOAL)}`,
+      met: launch.entry.script <= ENTRY_SCRIPT_GOAL,
     },
     feedRow('launchOverhead', feed),
+    feedRow('firstRequest', feed),
     {
       figure: overhead,
       measures: `the same overhead, median of ${launch.launches} launches`,

@@ -1,9 +1,8 @@
-import { effect, signal, untracked } from '@preact/signals';
-import { dismissAlert } from './alert';
+import { effect, signal } from '@preact/signals';
 import type { GroupInstance } from './group';
-import { type AddressedScreen, groupDef, groupRules, type ScreenName } from './groups';
-import type { Nav } from './headers';
-import { arrowBack, back, current, previousPlace, replace } from './navigator';
+import { type AddressedScreen, groupRules, type ScreenName } from './groups';
+import { current, replace } from './navigator';
+import { afterFirstEntry, LazyModule } from './screenTable';
 
 // The phone's back key and the page's address.
 //
@@ -16,12 +15,13 @@ import { arrowBack, back, current, previousPlace, replace } from './navigator';
 // A thread, a profile or a topic in view has an address of its own (`/q/52`, `/d/3`, `/t/Acne`): the
 // app's table names them (`addressed`). Opening the app at one shows that place once the launch is over
 // (the launch takes it with `takeStartPlace`); signing in takes the user back to the place he left.
+//
+// The key's own steps are in `backKey.ts`, a chunk: the launch needs none of them.
 
-type Entry = 'base' | 'above';
-const ENTRY_KEY = 'vellomi';
+export type BrowserEntry = 'base' | 'above';
 
 const BASE_URL: string = import.meta.env?.BASE_URL ?? '/';
-const ROOT_ADDRESS = BASE_URL;
+export const ROOT_ADDRESS = BASE_URL;
 
 /** A place with an address: the addressed screen and the id of what it shows. */
 export interface AddressedPlace {
@@ -61,7 +61,7 @@ function placeOf(group: GroupInstance, screen: ScreenName): AddressedPlace | und
 
 // Overlays over the screen in view (a photo shown full screen), the latest last. While one is open the
 // back key has somewhere to go, as with an open side panel: it closes the latest.
-const overlays = signal<ReadonlyArray<() => void>>([]);
+export const overlays = signal<ReadonlyArray<() => void>>([]);
 
 /**
  * Opens an overlay that the back key closes: `close` is called when the back key is taken for it. Returns
@@ -76,61 +76,14 @@ export function backClosesOverlay(close: () => void): () => void {
   };
 }
 
-/** Closes the latest overlay, if one is open. */
-function closeOverlay(): boolean {
-  const open = overlays.peek();
-  const latest = open.at(-1);
-  if (!latest) return false;
-  overlays.value = open.slice(0, -1);
-  latest();
-  return true;
-}
-
-/** The back arrow of a screen's header, if it has one. */
-function backArrowOf(group: GroupInstance, screen: ScreenName): Nav | undefined {
-  const header = group.header(screen);
-  for (const cell of [header?.left, header?.right]) {
-    if (typeof cell === 'object') return cell.back;
-  }
-  return undefined;
-}
-
-/**
- * What the back key does: dismisses an alert, closes an overlay or an open side panel, or follows the back
- * arrow of the screen in view (or of the one coming in, while its code loads). A screen without a back arrow
- * goes where the app's own navigation leads back: a tab's entry screen to the home group (the feed, the
- * "Q & A" tab); any other (the sign-in screen) back to the group it was opened from when that place is
- * where the group opens, since a group opened afresh at a thread or a profile has lost what it showed; else
- * home. At home itself, and during the launch, it does nothing: the app has nowhere further back to go.
- */
-function stepBack(): void {
-  if (dismissAlert() || closeOverlay()) return;
-  const group = current.peek();
-  const { launch, home } = groupRules();
-  if (!group || group.name === launch) return;
-  if (group.panel.peek() !== undefined) {
-    group.panel.value = undefined;
-    return;
-  }
-  const screen = group.target.peek();
-  const arrow = backArrowOf(group, screen);
-  if (arrow) arrowBack(screen, arrow);
-  else if (isHome(group, screen)) return;
-  else if (screen === group.def.entry) replace(home.group);
-  else if (opensThere(previousPlace())) back();
-  else replace(home.group);
-}
-
-const opensThere = (place: ReturnType<typeof previousPlace>): boolean =>
-  place !== undefined && groupDef(place.group).opensAt === place.screen;
-
-const isHome = (group: GroupInstance, screen: ScreenName): boolean => {
+/** The app's home place (the feed), where the back key leaves the app. */
+export const isHome = (group: GroupInstance, screen: ScreenName): boolean => {
   const { home } = groupRules();
   return group.name === home.group && screen === home.screen;
 };
 
 /** The browser's entries as the app wants them now; `undefined` during the launch, which leaves them be. */
-function wanted(): { above: boolean; address: string } | undefined {
+export function wanted(): { above: boolean; address: string } | undefined {
   const group = current.value;
   const { launch } = groupRules();
   if (!group || group.name === launch) return undefined;
@@ -144,11 +97,11 @@ function wanted(): { above: boolean; address: string } | undefined {
   };
 }
 
-const entryOf = (state: unknown): Entry | undefined => {
-  const value = (state as Record<string, unknown> | null)?.[ENTRY_KEY];
+export const stateOf = (entry: BrowserEntry) => ({ vellomi: entry });
+export const entryOf = (state: unknown): BrowserEntry | undefined => {
+  const value = (state as { vellomi?: unknown } | null)?.vellomi;
   return value === 'base' || value === 'above' ? value : undefined;
 };
-const stateOf = (entry: Entry) => ({ [ENTRY_KEY]: entry });
 
 /** The place to come back to, and the group it was kept in (none: the page's address, at the start). */
 let kept: { place: AddressedPlace; group?: number } | undefined;
@@ -190,63 +143,41 @@ export function readStartAddress(): void {
   kept = place && { place };
 }
 
+/** The back key's own steps (`backKey.ts`), off the launch path. */
+export const backKeyCode = new LazyModule(() => import('./backKey'));
+
 /**
- * Ties the browser's history to the app's steps for as long as the app runs; returns the undo.
+ * Ties the browser's history to the app's steps for as long as the app runs; returns the undo. The page's
+ * entry becomes the base at once. The back key's steps are needed only once the app wants an entry of its
+ * own above it (a screen past the feed, an open panel or overlay) or another address than the page's: their
+ * code is fetched then, or before, once the first entry is painted, and follows from the moment it is in.
  */
 export function followBrowserHistory(): () => void {
   if (typeof window === 'undefined') return () => {};
-  const history = window.history;
-  // Whether our entry above the base is the current one, and whether we are stepping off it ourselves.
-  let above = false;
-  let releasing = false;
-
-  const address = () => `${window.location.pathname}${window.location.search}${window.location.hash}`;
-
   // The entry the page starts on becomes the base, even one that was our entry above in an earlier run
   // of the page: the base below that one belongs to the earlier page, not to this one.
-  history.replaceState(stateOf('base'), '');
-
-  const apply = (): void => {
-    if (releasing) return;
-    const want = untracked(wanted);
-    if (!want) return;
-    if (want.above && !above) {
-      history.replaceState(stateOf('base'), '', ROOT_ADDRESS);
-      history.pushState(stateOf('above'), '', want.address);
-      above = true;
-    } else if (want.above) {
-      if (address() !== want.address) history.replaceState(stateOf('above'), '', want.address);
-    } else if (above) {
-      above = false;
-      releasing = true;
-      history.back();
-    } else if (address() !== ROOT_ADDRESS) {
-      history.replaceState(stateOf('base'), '', ROOT_ADDRESS);
-    }
+  window.history.replaceState(stateOf('base'), '');
+  let stop: (() => void) | undefined;
+  const code = backKeyCode.loaded;
+  if (code) stop = code.follow();
+  let stopped = false;
+  const start = (): void => {
+    if (stop || stopped) return;
+    const module = backKeyCode.loaded;
+    if (module) stop = module.follow();
+    else void backKeyCode.load().then((loaded) => loaded && start());
   };
-
-  const onPopState = (event: PopStateEvent): void => {
-    const entry = entryOf(event.state);
-    if (releasing) {
-      releasing = false;
-      above = entry === 'above';
-    } else if (entry === 'above') {
-      // Forward onto our entry: nothing to step, only to take it as ours again.
-      above = true;
-    } else {
-      above = false;
-      stepBack();
-    }
-    apply();
-  };
-
-  window.addEventListener('popstate', onPopState);
-  const stop = effect(() => {
-    wanted();
-    apply();
-  });
+  const page = () => `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  const needed = stop
+    ? () => {}
+    : effect(() => {
+        const want = wanted();
+        if (want && (want.above || want.address !== page())) start();
+      });
+  afterFirstEntry(() => void backKeyCode.load());
   return () => {
-    stop();
-    window.removeEventListener('popstate', onPopState);
+    stopped = true;
+    needed();
+    stop?.();
   };
 }

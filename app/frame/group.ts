@@ -4,7 +4,7 @@ import { type CurrentUser, currentUser } from '../user/user';
 import { type GroupDef, type GroupName, groupDef, type ScreenName } from './groups';
 import { type HeaderDef, headerOf } from './headers';
 import { whileLoading } from './loading';
-import { loadPanel, panelContent } from './panel';
+import { loadPanel, panelContent, panelView } from './panel';
 import { screenTable } from './screenTable';
 
 type ScreenEvent = 'created' | 'beforeShow' | 'scrollRest';
@@ -168,7 +168,7 @@ export class GroupInstance {
    * indicator shows while it loads, and the panel opens once it is in, unless the user has moved on.
    */
   openPanel(screen: ScreenName): void {
-    if (panelContent.peek()) {
+    if (panelContent.peek() && panelView.peek()) {
       this.panel.value = screen;
       return;
     }

@@ -5,8 +5,9 @@ import type { ScreenName } from './groups';
 import type { LazyModule } from './screenTable';
 
 // What the side panels hold is handed to the frame from the top, like the screens. It is off the launch
-// path: its chunk is fetched once the browser is idle after the feed's first entry is painted, and a
-// menu tap that comes before it has arrived waits for it under the busy indicator.
+// path, and so is the panel itself (the sliding box with its scrim and swipe, `sidePanel.tsx`): both
+// chunks are fetched once the browser is idle after the feed's first entry is painted, and a menu tap
+// that comes before they have arrived waits for them under the busy indicator.
 
 export type PanelProps = { group: GroupInstance; screen: ScreenName; close: () => void };
 /** What every side panel holds; the side menu, handed in from the top. */
@@ -21,15 +22,38 @@ let source: LazyModule<PanelModule> | undefined;
 /** The panels' content once its code is in; every panel draws it from then on. */
 export const panelContent = signal<PanelContent | undefined>(undefined);
 
+/** The panel itself, once its code is in: until then a screen has no panel on the page. */
+export const panelView = signal<ComponentType<PanelProps & { open: boolean }> | undefined>(undefined);
+
+let frameLoading: Promise<boolean> | undefined;
+
+/** Loads the panel itself, once; resolves to `false` when it cannot be had (tried afresh later). */
+export function loadPanelFrame(): Promise<boolean> {
+  frameLoading ??= import('./sidePanel').then(
+    (module) => {
+      panelView.value = module.SidePanel;
+      return true;
+    },
+    () => {
+      frameLoading = undefined;
+      return false;
+    },
+  );
+  return frameLoading;
+}
+
 /** Puts the panels' content in place; called once from the top, before the app starts. */
 export function providePanel(content: LazyModule<PanelModule> | undefined): void {
   source = content;
   panelContent.value = content?.loaded?.Content;
 }
 
-/** Loads the panels' content, once; resolves to `undefined` when it cannot be had (tried afresh later). */
+/**
+ * Loads the panel and its content, once; resolves to `undefined` when either cannot be had (tried afresh
+ * later).
+ */
 export async function loadPanel(): Promise<PanelModule | undefined> {
-  const module = await source?.load();
+  const [module, frame] = await Promise.all([source?.load(), loadPanelFrame()]);
   if (module) panelContent.value = module.Content;
-  return module;
+  return frame ? module : undefined;
 }

@@ -219,6 +219,27 @@ describe('the screen table', () => {
   });
 });
 
+describe('work that waits for the first entry', () => {
+  it('runs once the first entry is painted, when idle, and at once from then on', async () => {
+    vi.useFakeTimers();
+    // A module of its own: whether the first entry has been painted is the page's, once.
+    vi.resetModules();
+    const table = await import('./screenTable');
+    table.provideScreens([], GROUP_RULES.groups);
+    const ran: string[] = [];
+    table.afterFirstEntry(() => ran.push('the shell'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toEqual([]);
+
+    table.prefetchChunks();
+    table.prefetchChunks();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(ran).toEqual(['the shell']);
+    table.afterFirstEntry(() => ran.push('later work'));
+    expect(ran).toEqual(['the shell', 'later work']);
+  });
+});
+
 describe("the side panels' content, off the launch path", () => {
   function panelChunk() {
     const pending: { resolve: (m: PanelModule) => void; reject: (e: Error) => void }[] = [];

@@ -134,13 +134,30 @@ const whenIdle = (work: () => void, timeout: number) => {
   else setTimeout(work, 0);
 };
 
+// Work that waits for the first entry: the frame's own code off the launch path, the offline shell.
+let firstEntryIn = false;
+const afterFirst: (() => void)[] = [];
+
+/** Runs `work` once the launch's first entry has been painted (`prefetchChunks`); at once after that. */
+export function afterFirstEntry(work: () => void): void {
+  if (firstEntryIn) work();
+  else afterFirst.push(work);
+}
+
 /**
  * Fetches the code off the launch path. The feed calls this when its first entry has been painted, so
  * none of it competes with the launch: the side panels' content as soon as the browser is idle (the menu
- * button is in view), then every screen module not yet loaded a while later, again when idle. A module
- * that is loading or loaded already is not fetched again.
+ * button is in view), with the work that waited for that entry, then every screen module not yet loaded
+ * a while later, again when idle. A module that is loading or loaded already is not fetched again.
  */
 export function prefetchChunks(): void {
+  if (!firstEntryIn) {
+    firstEntryIn = true;
+    const waiting = afterFirst.splice(0);
+    whenIdle(() => {
+      for (const work of waiting) work();
+    }, 500);
+  }
   whenIdle(() => void loadPanel(), 500);
   const pending = screenTable();
   if (pending.sources.every((s) => s.loaded)) return;

@@ -5,9 +5,9 @@ import { Header } from './header';
 import { hasPanel } from './headers';
 import { reducedMotion } from './motion';
 import { direction } from './navigator';
+import { panelView } from './panel';
 import { PULL_HINT, usePullRefresh } from './pullHook';
 import { useScrollPlace } from './scrollPlace';
-import { SidePanel } from './sidePanel';
 import { TabBar, tabReload } from './tabBar';
 
 /** A screen's page title: its own title, then the group's page title, each once and only when given. */
@@ -57,7 +57,8 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
   const active = group.active.value === screen;
   const setup = group.screens.get(screen);
   const header = group.header(screen);
-  const panel = hasPanel(header);
+  // The panel is on the page once its code is in; the menu button waits for it before that.
+  const Panel = hasPanel(header) ? panelView.value : undefined;
   const menuOpen = group.panel.value === screen;
   const root = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLElement>(null);
@@ -121,7 +122,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
             title={title}
             onMenu={() => group.openPanel(screen)}
             menuOpen={menuOpen}
-            panelId={panel ? `panel-${screen}` : undefined}
+            panelId={Panel ? `panel-${screen}` : undefined}
           />
         )}
         <main ref={body} class="screen-body">
@@ -139,7 +140,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
         </main>
         {entry && <TabBar group={group.name} screen={screen} />}
       </div>
-      {panel && <SidePanel group={group} screen={screen} open={menuOpen} close={close} />}
+      {Panel && <Panel group={group} screen={screen} open={menuOpen} close={close} />}
     </div>
   );
 }

@@ -1,9 +1,11 @@
 // Renders the real app frame in happy-dom against the fake service. Every screen test starts here.
 import { options } from 'preact';
 import { afterEach } from 'vitest';
+import { backKeyCode } from '../frame/browserHistory';
 import { provideGroups } from '../frame/groups';
 import { type AppParts, mountApp } from '../frame/mount';
 import { current } from '../frame/navigator';
+import { loadPanelFrame } from '../frame/panel';
 import { provideScreens } from '../frame/screenTable';
 import type { GroupName, ScreenName } from '../groups';
 import { setSiteRoot } from '../net/net';
@@ -16,14 +18,16 @@ export * from './fakeService';
 // Effects run on the next macrotask instead of the next animation frame, so `settle` sees them.
 options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
 
-// Every screen module and the side panels' content are loaded before the first test, so a show or a menu
-// tap is as synchronous as on the launch path.
+// Every screen module, the side panels' content and the back key's steps are loaded before the first
+// test, so a show, a menu tap or the back key is as synchronous as on the launch path.
 await Promise.all(APP.screens.map((source) => source.load()));
 for (const source of APP.screens) {
   if (!source.loaded)
     throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
 }
-if (!(await APP.sidePanel.content?.load())) throw new Error('the side menu failed to load');
+if (!(await APP.sidePanel.content?.load()) || !(await loadPanelFrame()))
+  throw new Error('the side menu failed to load');
+if (!(await backKeyCode.load())) throw new Error("the back key's steps failed to load");
 // A group built on its own, without the frame around it (a screen model's test), knows the app's groups
 // and its screens (a thread that is in asks for the other screens' code, as in the app).
 provideGroups(APP);
