@@ -1,6 +1,7 @@
 // Where the rate limits count. In memory, which is right for one instance; instances side by side behind
 // a load balancer count in one Redis (`REDIS_URL`), so that a limit holds however the balancer spreads
-// one client's requests. @fastify/rate-limit does the counting either way.
+// one client's requests. @fastify/rate-limit does the counting either way. The sign-in back-off counts
+// in the same Redis under the same prefix (signInBackoff.ts).
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStore, RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
@@ -95,15 +96,11 @@ class SeparateCounts implements FastifyRateLimitStore {
 }
 
 /**
- * The store options for @fastify/rate-limit: none for memory, else a connected Redis client that closes
- * with the server. An unreachable Redis fails the start rather than the first sign-in; once running, a
- * request that cannot be counted is refused as busy (503, logged) rather than going through uncounted.
+ * The Redis of `REDIS_URL`, connected, closing with the server; shared by the rate limits and the sign-in
+ * back-off. An unreachable Redis fails the start rather than the first sign-in; once running, what cannot
+ * be counted is refused as busy (503, logged) rather than let through uncounted.
  */
-export async function rateLimitStore(
-  app: FastifyInstance,
-  { redisUrl, redisPrefix = DEFAULT_REDIS_PREFIX }: SharedCounts,
-): Promise<Pick<RateLimitPluginOptions, 'store'>> {
-  if (!redisUrl) return { store: SeparateCounts as unknown as RateLimitPluginOptions['store'] };
+export async function connectRedis(app: FastifyInstance, redisUrl: string): Promise<Redis> {
   const redis = new Redis(redisUrl, { lazyConnect: true, connectTimeout: 2_000, maxRetriesPerRequest: 1 });
   let failure: Error | undefined;
   redis.on('error', (error: Error) => {
@@ -120,6 +117,18 @@ export async function rateLimitStore(
   app.addHook('onClose', async () => {
     await redis.quit();
   });
+  return redis;
+}
+
+/** The start of every key in Redis: the options' or the default. */
+export const redisPrefixOf = ({ redisPrefix = DEFAULT_REDIS_PREFIX }: SharedCounts): string => redisPrefix;
+
+/** The store options for @fastify/rate-limit: counts in this Redis, else in memory. */
+export function rateLimitStore(
+  redis: Redis | undefined,
+  redisPrefix: string,
+): Pick<RateLimitPluginOptions, 'store'> {
+  if (!redis) return { store: SeparateCounts as unknown as RateLimitPluginOptions['store'] };
   // The plugin makes its store with `new`; a function that returns an object serves as a constructor.
   const store = function counts(options: CountOptions) {
     return failingBusy(

@@ -33,10 +33,11 @@ import type { PhotoStore } from './photoStore/index.ts';
 import { servePhotos } from './photoStore/serve.ts';
 import { sweepPhotos } from './photoSweep.ts';
 import { createPhotoFolders, MAX_UPLOAD_BYTES, photoFolders, writeDefaultAvatars } from './photos.ts';
-import { rateLimitStore, type SharedCounts } from './rateLimitStore.ts';
+import { connectRedis, rateLimitStore, redisPrefixOf, type SharedCounts } from './rateLimitStore.ts';
 import { REPO } from './repo.ts';
 import { routes } from './routes/index.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { localBackoff, redisBackoff } from './signInBackoff.ts';
 import { type Site, siteOf, sitePlugin } from './site.ts';
 import { appFileOptions, photoCacheControlOf } from './static.ts';
 
@@ -202,7 +203,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   await app.register(cookie);
-  await app.register(rateLimit, { global: false, ...(await rateLimitStore(app, options)) });
+  // One Redis, when given, for the rate limits and the sign-in back-off alike.
+  const redis = options.redisUrl ? await connectRedis(app, options.redisUrl) : undefined;
+  const redisPrefix = redisPrefixOf(options);
+  await app.register(rateLimit, { global: false, ...rateLimitStore(redis, redisPrefix) });
+  app.decorate('signInBackoff', redis ? redisBackoff(redis, redisPrefix) : localBackoff());
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
   formBodyParser(app);
   await app.register(fastifyStatic, appFileOptions(appDir));

@@ -149,13 +149,14 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one database and on
 
   it('count sign-in attempts together: ten from one address across both, then 429 on either', async () => {
     const address = '198.51.100.23';
+    let n = 0;
     const attempt = (app: FastifyInstance) =>
       postForm(
         app,
         '/appdata/xmasuk.php',
         [
-          // An address no later test signs in with, should its guesses count against the account too.
-          ['email', 'no.such.member@example.com'],
+          // A new address each time: the tries at one address are counted too, and wait after five.
+          ['email', `no.such.member.${++n}@example.com`],
           ['password', 'a wrong guess'],
           ['t', 'l'],
         ],

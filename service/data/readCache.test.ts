@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mintToken } from '../auth.ts';
-import { databaseFile } from '../db/open.ts';
+import { changeMarkOf, type Db, databaseFile } from '../db/open.ts';
 import { AINA, startCommunity } from '../test/community.ts';
+import { startService } from '../test/helper.ts';
 import { addComment, commentsOn } from './comments.ts';
 import { keptRead } from './readCache.ts';
 import { addToken, deleteToken, tokenHolder } from './sessions.ts';
@@ -10,6 +11,27 @@ import { addToken, deleteToken, tokenHolder } from './sessions.ts';
 const service = await startCommunity();
 const { db } = service.app;
 const onSqlite = service.databaseUrl === undefined;
+// Another instance writing to the same database unseen: on PostgreSQL a second service on it, as behind a
+// load balancer; on SQLite another process's connection to the file, as the admin command's.
+const second = onSqlite
+  ? undefined
+  : (await startService({ seed: false, databaseUrl: service.databaseUrl })).app.db;
+async function byAnother(write: (db: Db) => Promise<unknown>, sqlite: string, ...values: unknown[]) {
+  if (second) return write(second);
+  const other = new SQLite(databaseFile(service.dataDir));
+  try {
+    other.prepare(sqlite).run(...values);
+  } finally {
+    other.close();
+  }
+}
+const renameByAnother = (name: string) =>
+  byAnother(
+    (other) => other.updateTable('users').set({ u_username: name }).where('u_id', '=', AINA).execute(),
+    'update users set u_username = ? where u_id = ?',
+    name,
+    AINA,
+  );
 
 const A1 = 1;
 const owner = { r_id: A1, r_q_id: 1, r_dr_id: 2, q_u_id: AINA };
@@ -30,20 +52,8 @@ describe('an answer’s comments, kept between writes', () => {
         await db.updateTable('users').set({ u_username: name }).where('u_id', '=', AINA).execute();
       },
     ],
-    // The admin command writes to the same file from a process of its own.
-    [
-      'another connection to the database',
-      async (name: string) => {
-        const other = new SQLite(databaseFile(service.dataDir));
-        try {
-          other.prepare('update users set u_username = ? where u_id = ?').run(name, AINA);
-        } finally {
-          other.close();
-        }
-      },
-    ],
-  ])('show a commenter renamed by %s', async (by, rename) => {
-    if (by !== 'the service itself' && !onSqlite) return;
+    ['another instance', renameByAnother],
+  ])('show a commenter renamed by %s at once', async (by, rename) => {
     await names();
     const name = `Aina, renamed by ${by}`;
     await rename(name);
@@ -62,16 +72,29 @@ describe('a kept read', () => {
     return { read, calls };
   };
 
-  // On PostgreSQL nothing is kept: other instances write unseen.
-  it.runIf(onSqlite)('reads once per key while nothing is written, and again after a write', async () => {
+  it('reads once per key while the database is unchanged, and again after another instance writes', async () => {
     const { read, calls } = counted();
-    const first = await read(db, 1);
-    expect(await read(db, 1)).toBe(first);
+    // On PostgreSQL the mark is the whole server's, and other test files commit on it all the while: a
+    // pair of calls counts where the mark read around it did not change, as it does not on SQLite.
+    const markOf = changeMarkOf(db) as () => string | Promise<string>;
+    let quiet = 0;
+    for (let i = 0; i < 200 && quiet < 3; i++) {
+      const before = await markOf();
+      const read0 = calls.length;
+      const first = await read(db, 1);
+      const again = await read(db, 1);
+      if ((await markOf()) !== before) continue;
+      quiet++;
+      expect(again).toBe(first);
+      expect(calls.length - read0).toBeLessThanOrEqual(1);
+    }
+    expect(quiet).toBeGreaterThan(0);
     await read(db, 2);
-    expect(calls).toEqual(onSqlite ? [1, 2] : [1, 1, 2]);
-    await db.updateTable('questions').set({ q_desc: 'Fever for three days' }).where('q_id', '=', 1).execute();
+    const read0 = calls.length;
+    await renameByAnother('Aina Rahman');
     await read(db, 1);
-    expect(calls).toEqual(onSqlite ? [1, 2, 1] : [1, 1, 2, 1]);
+    await read(db, 2);
+    expect(calls.slice(read0)).toEqual([1, 2]);
   });
 
   it('keeps no failure', async () => {
@@ -101,10 +124,25 @@ describe('a session, kept between writes', () => {
     expect(await tokenHolder(db, digest, 'session')).toBeUndefined();
   });
 
-  it('ends with the sign-out, and is no token of another kind', async () => {
+  it('is no token of another kind', async () => {
     const { digest } = await signIn();
     expect(await tokenHolder(db, digest, 'registration')).toBeUndefined();
-    await deleteToken(db, digest);
+  });
+
+  it.each([
+    ['this instance', (digest: string) => deleteToken(db, digest)],
+    [
+      'another instance',
+      (digest: string) =>
+        byAnother(
+          (other) => deleteToken(other, digest),
+          'delete from sessions where s_token_hash = ?',
+          digest,
+        ),
+    ],
+  ])('ends with a sign-out on %s', async (_, signOut) => {
+    const { digest } = await signIn();
+    await signOut(digest);
     expect(await tokenHolder(db, digest, 'session')).toBeUndefined();
   });
 });

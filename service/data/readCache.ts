@@ -2,8 +2,9 @@
 // comments by the hundred), kept until the database changes: under a load of readers and commenters,
 // SQLite and the building of the rows took most of the service's time for the same lists again and
 // again. A kept result is only handed out while the change mark it was read under still holds
-// (db/open.ts), so it is never older than the last write; where there is no mark (PostgreSQL, whose
-// other instances write unseen) every call reads.
+// (db/open.ts), so it is never older than the last write, this instance's or another's. On PostgreSQL the
+// mark is a query of its own, one for all the kept reads of a turn of the event loop; inside a
+// transaction every call reads.
 import { changeMarkOf, type Db } from '../db/open.ts';
 
 interface Kept<Value> {
@@ -20,17 +21,16 @@ export function keptRead<Key, Value>(
   keep = 256,
 ): (db: Db, key: Key) => Promise<Value> {
   const kept = new WeakMap<Db, Map<Key, Kept<Value>>>();
-  return (db, key) => {
-    const markOf = changeMarkOf(db);
-    if (!markOf) return read(db, key);
+  const keptOf = (db: Db) => {
     let results = kept.get(db);
     if (!results) {
       results = new Map();
       kept.set(db, results);
     }
-    // Read before the query is built: a write built after it changes the mark, one built before it
-    // runs before it (one connection, in turn).
-    const mark = markOf();
+    return results;
+  };
+  const readUnder = (db: Db, key: Key, mark: string): Promise<Value> => {
+    const results = keptOf(db);
     const found = results.get(key);
     if (found?.mark === mark) return found.value;
     const value = read(db, key);
@@ -42,5 +42,15 @@ export function keptRead<Key, Value>(
       if (results.get(key)?.value === value) results.delete(key);
     });
     return value;
+  };
+  return (db, key) => {
+    const markOf = changeMarkOf(db);
+    if (!markOf) return read(db, key);
+    // The mark is read before the query is built. On SQLite, in the same turn: a write built after it
+    // changes the mark, one built before it runs before it (one connection, in turn). On PostgreSQL the
+    // read's own snapshot is taken after the mark's, so it holds all that the mark says is committed and
+    // perhaps more, which a later mark tells apart: either way a result is never kept as older than it is.
+    const mark = markOf();
+    return typeof mark === 'string' ? readUnder(db, key, mark) : mark.then((m) => readUnder(db, key, m));
   };
 }

@@ -7,6 +7,7 @@ import {
   type PluginTransformResultArgs,
   type QueryId,
   type SqliteStatement,
+  sql,
 } from 'kysely';
 import { type Engine, migrateToLatest } from './migrations.ts';
 import { isPostgresUrl, postgresDialect } from './postgres.ts';
@@ -97,6 +98,12 @@ export async function openDatabase(location: string, { migrate = true } = {}): P
   let db: Db;
   if (postgres) {
     db = new Kysely<Database>({ dialect: postgresDialect(location) });
+    const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
+    const kysely = db;
+    changeMarks.set(
+      db,
+      sharedAfterCall(async () => (await snapshot.execute(kysely)).rows[0]?.mark ?? ''),
+    );
   } else {
     const sqlite = openSqlite(location);
     const writes = writeCounter();
@@ -130,16 +137,38 @@ function openSqlite(file: string): SQLite.Database {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT}`);
   return sqlite;
 }
-const changeMarks = new WeakMap<Db, () => string>();
+const changeMarks = new WeakMap<Db, () => string | Promise<string>>();
 
 /**
- * On SQLite, a mark that is read before a read and differs after any write that could have changed what
- * the read saw: the service's own (counted as they are built and again once they ran) and other
- * processes' on the same file, such as the admin command (SQLite's data version). Undefined on
- * PostgreSQL, where other instances write unseen.
+ * A mark that is read before a read and differs after any write that could have changed what the read
+ * saw. On SQLite: the service's own writes (counted as they are built and again once they ran) and other
+ * processes' on the same file, such as the admin command's (SQLite's data version). On PostgreSQL, where
+ * other instances write unseen: the cluster's snapshot, `xmin:xmax:in-progress ids`, read in a statement
+ * of its own. A transaction that commits either was in progress at the mark (its id is in the list, and
+ * leaves it) or took its id later (xmax, one past the highest id completed, moves past it); ids are never
+ * reused (64 bits). The same mark twice means that nothing committed in between, anywhere on the server;
+ * the list leaves out subtransactions, which commit with their transaction. Undefined for a transaction.
  */
-export function changeMarkOf(db: Db): (() => string) | undefined {
+export function changeMarkOf(db: Db): (() => string | Promise<string>) | undefined {
   return changeMarks.get(db);
+}
+
+/**
+ * `read`, sent once for every caller of the same turn of the event loop: it is sent after all of them
+ * called, so that its answer is as new as each of them needs, where an answer already on its way may
+ * predate a write that a caller has just seen committed. Under load one mark serves a turn's requests.
+ */
+function sharedAfterCall(read: () => Promise<string>): () => Promise<string> {
+  let gathering: Promise<string> | undefined;
+  return () => {
+    gathering ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        gathering = undefined;
+        read().then(resolve, reject);
+      });
+    });
+    return gathering;
+  };
 }
 
 /** Counts every query but a select, when it is built and when it has run. */

@@ -6,7 +6,6 @@ import { canSignIn, checkPassword, endSession, SIGN_IN_RATE_LIMIT, startSession 
 import { userByEmail } from '../data/users.ts';
 import { httpError } from '../errors.ts';
 import { field } from '../input.ts';
-import { SignInBackoff } from '../signInBackoff.ts';
 import { sendText } from './replies.ts';
 
 const USER_KEYS = ['u_id', 'u_username', 'u_level', 'u_photo', 'u_title', 'u_email'] as const;
@@ -20,22 +19,22 @@ const signInReply = {
 } as const;
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const backoff = new SignInBackoff();
   app.post(
     '/xmasuk.php',
     { config: { actor: 'public', rateLimit: SIGN_IN_RATE_LIMIT }, schema: { response: signInReply } },
     async (request, reply) => {
       const email = field(request.body, 'email').trim();
       const password = field(request.body, 'password');
-      const wait = backoff.wait(email);
+      const user = email === '' ? undefined : await userByEmail(app.db, email);
+      // Counted against the account whatever letter case the address is typed in.
+      const tried = user ? { account: user.u_id } : { email };
+      const wait = await app.signInBackoff.attempt(tried);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw httpError(429, 'Too many wrong passwords for this account: try again later');
       }
-      const user = email === '' ? undefined : await userByEmail(app.db, email);
       const matches = await checkPassword(user, password);
-      if (!matches) backoff.failed(email);
-      else backoff.succeeded(email);
+      if (matches) await app.signInBackoff.succeeded(tried);
       if (!user || !matches || !canSignIn(user)) return { u_id: '0' };
       await startSession(request, reply, user.u_id);
       return {
