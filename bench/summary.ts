@@ -3,6 +3,7 @@
 // slowest request), the ratio, the goal and whether it was met. The figures come from the modules as
 // data; the modules' own lines and tables above it keep the details (each run, Lighthouse's flags, p50s).
 import {
+  EARLY_PAGES,
   FEED_ROWS,
   RUNS as FEED_RUNS,
   type FeedFigures,
@@ -129,6 +130,7 @@ function notMeasured(figure: string, measures: string, where: Where): Row {
   return { figure, measures, where, ours: 'not measured: the bench stopped before it' };
 }
 
+const EARLY = `pages ${EARLY_PAGES[0]}–${EARLY_PAGES.at(-1)}`;
 const LATE = `pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`;
 
 /** What each figure of the feed beside its floor is. */
@@ -145,12 +147,20 @@ const FEED_TEXTS: Record<string, { figure: string; measures: string }> = {
     figure: 'feed requests not caused by a scroll',
     measures: `feed page requests − scrolls that moved the list, in ${SCROLLS} scrolls`,
   },
+  replyToPaintedEarly: {
+    figure: 'append, reply → painted, early',
+    measures: `a page's reply → the frame that painted its 10 entries, ${EARLY}`,
+  },
+  replyToDomEarly: {
+    figure: 'append, reply → DOM, early',
+    measures: `a page's reply → its 10 entries in the DOM, ${EARLY}`,
+  },
   replyToPainted: {
-    figure: 'append, reply → painted',
+    figure: 'append, reply → painted, late',
     measures: `a page's reply → the frame that painted its 10 entries, ${LATE}`,
   },
   replyToDom: {
-    figure: 'append, reply → DOM',
+    figure: 'append, reply → DOM, late',
     measures: `a page's reply → its 10 entries in the DOM, ${LATE}`,
   },
   busyPerPage: {
@@ -235,6 +245,8 @@ function launchRows({ launch, feed }: BenchFigures): Row[] {
 function pagingRows({ launch, feed }: BenchFigures): Row[] {
   const keys: (keyof FeedFigures)[] = [
     'extraRequests',
+    'replyToPaintedEarly',
+    'replyToDomEarly',
     'replyToPainted',
     'replyToDom',
     'busyPerPage',
