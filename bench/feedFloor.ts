@@ -20,7 +20,9 @@ export const SCROLLS = 200;
 /** A reader's pause after a page appears, long enough for pictures to load and cards to be laid out. */
 const SETTLE_MS = 60;
 const LAUNCH_WAIT_MS = 500;
-/** The late appends compared: pages 191–200 of the feed (page 1 being the first). */
+/** The early appends compared: pages 1–10 of the feed (page 1 being the first). */
+export const EARLY_PAGES = Array.from({ length: 10 }, (_, i) => 1 + i);
+/** The late appends compared: pages 191–200, where the list holds about two thousand entries. */
 export const LATE_PAGES = Array.from({ length: 10 }, (_, i) => 191 + i);
 
 export type Feed = 'ours' | 'floor';
@@ -31,6 +33,10 @@ export interface FeedFigures {
   /** Page start → the first page's request, less the launch wait. */
   firstRequest: number;
   extraRequests: number;
+  /** Medians over `EARLY_PAGES`. */
+  replyToPaintedEarly: number;
+  replyToDomEarly: number;
+  /** Medians over `LATE_PAGES`. */
   replyToPainted: number;
   replyToDom: number;
   busyPerPage: number;
@@ -198,13 +204,21 @@ export async function measure(
     const end = await countEntries(page);
     const heapEnd = await heapUsed(cdp);
     const pages = await page.evaluate(() => (window as unknown as { feedProbe: FeedProbe }).feedProbe.pages);
-    const late = LATE_PAGES.map((n) => pages[n]).filter((p): p is PageTimes => p?.reply !== undefined);
+    const of = (numbers: number[]) =>
+      numbers.map((n) => pages[n]).filter((p): p is PageTimes => p?.reply !== undefined);
+    const toPainted = (times: PageTimes[]) =>
+      median(times.map((p) => (p.painted ?? Number.NaN) - (p.reply ?? 0)));
+    const toDom = (times: PageTimes[]) => median(times.map((p) => (p.dom ?? Number.NaN) - (p.reply ?? 0)));
+    const early = of(EARLY_PAGES);
+    const late = of(LATE_PAGES);
     const added = end.records - start.records;
     return {
       ...launch,
       extraRequests: feedRequests(service) - requestsStart - moved,
-      replyToPainted: median(late.map((p) => (p.painted ?? Number.NaN) - (p.reply ?? 0))),
-      replyToDom: median(late.map((p) => (p.dom ?? Number.NaN) - (p.reply ?? 0))),
+      replyToPaintedEarly: toPainted(early),
+      replyToDomEarly: toDom(early),
+      replyToPainted: toPainted(late),
+      replyToDom: toDom(late),
       busyPerPage: (busy * 1000) / (added / 10),
       heapPerRecord: heapEnd / end.records,
       heapPerAddedRecord: (heapEnd - heapStart) / added,
@@ -261,6 +275,20 @@ export const FEED_ROWS: FeedRow[] = [
     format: (n) => String(n),
     goal: '0',
     met: (ours) => ours === 0,
+  },
+  {
+    label: `append, reply → painted, pages ${EARLY_PAGES[0]}–${EARLY_PAGES.at(-1)}`,
+    figure: 'replyToPaintedEarly',
+    format: ms,
+    goal: '≤ 1.2× floor',
+    met: (ours, floor) => ours <= 1.2 * floor,
+  },
+  {
+    label: `append, reply → entries in the DOM, pages ${EARLY_PAGES[0]}–${EARLY_PAGES.at(-1)}`,
+    figure: 'replyToDomEarly',
+    format: ms,
+    goal: '≤ 1.3× floor',
+    met: (ours, floor) => ours <= 1.3 * floor,
   },
   {
     label: `append, reply → painted, pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`,

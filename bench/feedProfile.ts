@@ -284,17 +284,18 @@ async function restLog(service: FeedService, browser: Browser) {
   await page.context().close();
 }
 
+/**
+ * The app with one style change at a time, each undoing one of the list's choices, so that each run shows
+ * what that choice is worth: a flex column lays out every entry again at each append, and a card that
+ * clips is a paint layer of its own, walked at every append.
+ */
 const VARIANTS: [string, string | undefined][] = [
   ['as built', undefined],
-  ['+ overflow-anchor: none', '.screen-body { overflow-anchor: none; }'],
   [
-    '+ cards without content-visibility',
-    '.cards > .card { content-visibility: visible; contain-intrinsic-size: none; }',
+    '+ the list as a flex column',
+    '.cards { display: flex; flex-direction: column; gap: var(--space-2); } .cards > * + * { margin-top: 0; }',
   ],
-  [
-    '+ both, pictures in a reserved 4:3 box',
-    '.screen-body { overflow-anchor: none; } .cards > .card { content-visibility: visible; contain-intrinsic-size: none; } .question-picture { aspect-ratio: 4 / 3; }',
-  ],
+  ['+ feed cards that clip', '.question-entry { overflow: hidden; }'],
 ];
 
 async function main() {
@@ -310,8 +311,9 @@ async function main() {
     await restLog(service, browser);
     console.log('\n== ours with one style change at a time (one run each, 200 scrolls)');
     const show = (f: FeedFigures) =>
-      `extra requests ${f.extraRequests}, reply → painted ${f.replyToPainted.toFixed(1)} ms, reply → DOM ` +
-      `${f.replyToDom.toFixed(1)} ms, busy ${f.busyPerPage.toFixed(1)} ms/page, heap ${f.heapPerRecord.toFixed(0)} ` +
+      `extra requests ${f.extraRequests}, reply → painted ${f.replyToPaintedEarly.toFixed(1)} ms early, ` +
+      `${f.replyToPainted.toFixed(1)} ms late, reply → DOM ${f.replyToDomEarly.toFixed(1)} ms early, ` +
+      `${f.replyToDom.toFixed(1)} ms late, busy ${f.busyPerPage.toFixed(1)} ms/page, heap ${f.heapPerRecord.toFixed(0)} ` +
       `B/record, +${f.heapPerAddedRecord.toFixed(0)} B/added record, ${f.records} entries`;
     console.log(`floor: ${show(await measure(browser, service, `${service.url}floor/`, floorDir))}`);
     for (const [label, css] of VARIANTS) {

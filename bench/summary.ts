@@ -4,6 +4,7 @@
 // data; the modules' own lines and tables above it keep the details (each run, Lighthouse's flags, p50s).
 import { ENTRY_SCRIPT_GOAL, type EntryBytes } from './builds';
 import {
+  EARLY_PAGES,
   FEED_ROWS,
   RUNS as FEED_RUNS,
   type FeedFigures,
@@ -132,6 +133,7 @@ function notMeasured(figure: string, measures: string, where: Where): Row {
   return { figure, measures, where, ours: 'not measured: the bench stopped before it' };
 }
 
+const EARLY = `pages ${EARLY_PAGES[0]}–${EARLY_PAGES.at(-1)}`;
 const LATE = `pages ${LATE_PAGES[0]}–${LATE_PAGES.at(-1)}`;
 
 /** What each figure of the feed beside its floor is. */
@@ -152,12 +154,20 @@ const FEED_TEXTS: Record<string, { figure: string; measures: string }> = {
     figure: 'feed requests not caused by a scroll',
     measures: `feed page requests − scrolls that moved the list, in ${SCROLLS} scrolls`,
   },
+  replyToPaintedEarly: {
+    figure: 'append, reply → painted, early',
+    measures: `a page's reply → the frame that painted its 10 entries, ${EARLY}`,
+  },
+  replyToDomEarly: {
+    figure: 'append, reply → DOM, early',
+    measures: `a page's reply → its 10 entries in the DOM, ${EARLY}`,
+  },
   replyToPainted: {
-    figure: 'append, reply → painted',
+    figure: 'append, reply → painted, late',
     measures: `a page's reply → the frame that painted its 10 entries, ${LATE}`,
   },
   replyToDom: {
-    figure: 'append, reply → DOM',
+    figure: 'append, reply → DOM, late',
     measures: `a page's reply → its 10 entries in the DOM, ${LATE}`,
   },
   busyPerPage: {
@@ -255,6 +265,8 @@ function launchRows({ launch, feed }: BenchFigures): Row[] {
 function pagingRows({ launch, feed }: BenchFigures): Row[] {
   const keys: (keyof FeedFigures)[] = [
     'extraRequests',
+    'replyToPaintedEarly',
+    'replyToDomEarly',
     'replyToPainted',
     'replyToDom',
     'busyPerPage',

@@ -3,6 +3,7 @@ import { read } from '../net/net';
 import { recordsOf, type ServiceRecord } from '../net/records';
 import type { ScreenContext } from './group';
 import { hideLoadingIf, loading } from './loading';
+import { openPicture } from './photoOpener';
 
 /**
  * Builds one entry of a list from its record: an `li` whose first button carries the entry's key as its
@@ -55,7 +56,8 @@ export function element<K extends keyof HTMLElementTagNameMap>(
  *
  * The list only ever grows, so each page is built once, straight into the DOM as one fragment, and no
  * record is kept: appending page 200 costs what page 1 did, in time and in memory per entry. Preact
- * renders the list element empty and never looks inside it; one listener on it serves every entry.
+ * renders the list element empty and never looks inside it; one click and one key listener on it serve
+ * every entry and every picture in it, so an entry holds no function of its own.
  */
 export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   /** Entries in the list so far. */
@@ -116,6 +118,8 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   };
 
   const tap = (event: MouseEvent) => {
+    // A tap on an entry's picture opens the picture, not the entry.
+    if (openPicture(event)) return;
     const el = event.currentTarget as HTMLElement;
     let entry = event.target instanceof Element ? event.target : null;
     while (entry && entry.parentElement !== el) entry = entry.parentElement;
@@ -131,6 +135,7 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
         class={options.class ?? 'cards'}
         aria-busy={options.skeletons && !firstAnswered.value ? 'true' : undefined}
         onClick={tap}
+        onKeyDown={openPicture}
       />
     );
   }

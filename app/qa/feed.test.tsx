@@ -119,6 +119,14 @@ describe('the feed', () => {
     await settle();
     expect(document.querySelector('dialog.photo-viewer')).toBeNull();
     expect(document.activeElement).toBe(img);
+    // Enter on the focused picture opens it as well; a key that is neither Enter nor Space does nothing.
+    for (const key of ['a', 'Enter']) img.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await settle();
+    expect(document.querySelectorAll('dialog.photo-viewer')).toHaveLength(1);
+    expect(app.activeScreen()).toBe('home');
+    app.click(document.querySelector('dialog.photo-viewer [aria-label="Close"]'));
+    await settle();
+    expect(document.querySelector('dialog.photo-viewer')).toBeNull();
     // The text still opens the question.
     app.click(app.screenEl('home')?.querySelector('.card-tap'));
     await settle();

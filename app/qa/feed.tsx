@@ -13,17 +13,25 @@ import './qa.css';
 /** The first pictures of the feed are the ones in view at launch: they are fetched at once. */
 const EAGER_PICTURES = 3;
 
+let card: HTMLLIElement | undefined;
+
 /**
  * A question of the feed, built with plain DOM in four nodes at most: the text is the entry's button,
  * whose value is the question's id; the picture stands beside it, and a tap on it opens the picture
- * full screen. `picture` is how many pictures came before.
+ * full screen. `picture` is how many pictures came before. Each entry is a copy of one empty card, so
+ * the browser, not the script, puts its classes and the button's type in place.
  */
 function questionEntry(record: ServiceRecord, picture: number): HTMLLIElement {
-  const li = element('li', 'card');
-  const tap = element('button', 'card-tap question-text', textOf(record.q_desc));
-  tap.type = 'button';
+  if (!card) {
+    card = element('li', 'card question-entry');
+    const button = element('button', 'card-tap question-text');
+    button.type = 'button';
+    card.append(button);
+  }
+  const li = card.cloneNode(true) as HTMLLIElement;
+  const tap = li.firstChild as HTMLButtonElement;
+  tap.textContent = textOf(record.q_desc);
   tap.value = textOf(record.q_id);
-  li.append(tap);
   const img = questionPhotoElement(record.q_img, 'question-picture', {
     loading: picture < EAGER_PICTURES ? 'eager' : 'lazy',
     // The first picture goes before anything else the page asks for.
