@@ -65,7 +65,14 @@ async function serve(): Promise<void> {
   // The app's files are no part of this measure: an empty folder serves none.
   const appDir = join(dataDir, 'app');
   mkdirSync(appDir);
-  const app = await buildServer({ dataDir, appDir, demoData: seedIfEmpty });
+  // The load comes from one address standing in for a crowd: the cap on one address's connections would
+  // close the level of 100 connections, as a proxy in front of the service would not.
+  const app = await buildServer({
+    dataDir,
+    appDir,
+    demoData: seedIfEmpty,
+    connections: { perAddress: 1_000 },
+  });
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
   const close = async () => {

@@ -51,6 +51,19 @@ function secondsOf(name: string): number | undefined {
   return seconds * 1000;
 }
 
+/** A whole number above zero from the environment; undefined when unset. */
+function countOf(name: string): number | undefined {
+  const value = process.env[name];
+  if (!value) return undefined;
+  const count = Number(value);
+  if (!Number.isSafeInteger(count) || count < 1) {
+    console.error(`${name} must be a whole number above zero, not ${value}`);
+    process.exit(1);
+  }
+  return count;
+}
+const perAddress = countOf('CONNECTIONS_PER_ADDRESS');
+
 // Loaded only when asked for: a real community runs without the demo's code.
 const demoData: DemoData | undefined = demo ? (await import('./demo/seed.ts')).seedIfEmpty : undefined;
 
@@ -70,6 +83,7 @@ const app = await buildServer({
   trustProxy: trustProxyOf(process.env.TRUST_PROXY),
   logLevel: process.env.LOG_LEVEL || 'warn',
   limits: limitsOf(process.env),
+  connections: perAddress === undefined ? undefined : { perAddress },
   tls: TLS_CERT && TLS_KEY ? { cert: readFileSync(TLS_CERT), key: readFileSync(TLS_KEY) } : undefined,
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
