@@ -26,8 +26,15 @@ const reacted: Record<Reaction, (db: Db, values: ByWhom) => Promise<unknown[]>> 
 };
 
 /** Whether the user has already agreed with, or thanked, the answer. */
-export async function hasReacted(db: Db, kind: Reaction, answerId: number, userId: number) {
-  return (await reacted[kind](db, { answer: answerId, user: userId })).length > 0;
+// Every reader's thread asks both checks for every answer it shows, at every view: kept until the next write
+// like the lists, for the latest few thousand readers' answers.
+const keptReacted = keptRead(async (db, key: `${Reaction}:${number}:${number}`) => {
+  const [kind, answer, user] = key.split(':') as [Reaction, string, string];
+  return (await reacted[kind](db, { answer: Number(answer), user: Number(user) })).length > 0;
+}, 4096);
+
+export function hasReacted(db: Db, kind: Reaction, answerId: number, userId: number): Promise<boolean> {
+  return keptReacted(db, `${kind}:${answerId}:${userId}`);
 }
 
 /**
