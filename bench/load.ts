@@ -1,5 +1,6 @@
-// The embedded service under load, measured with autocannon from this process while the service runs in
-// a child process of its own (so that the load generator never shares its event loop): a bare Fastify
+// The embedded service under load, measured with autocannon from processes of its own (bench/cannon.ts)
+// while the service runs in a child process of its own (so that the load generator never shares its
+// event loop, and the bare route is never held back by a generator at its limit): a bare Fastify
 // route as the yardstick, the feed and thread read routes one by one at 50 connections, then a mixed
 // read/write load at 10, 50 and 100 connections in which members keep commenting on the very answer
 // whose comments the readers fetch. `npx tsx bench/load.ts` runs it alone.
@@ -9,8 +10,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { closeGenerators, fire, GENERATORS_PER_INSTANCE } from './cannon';
 import { median, perSecond, table } from './format';
 
 const SERVE = '--serve-for-load';
@@ -65,14 +66,11 @@ async function serve(): Promise<void> {
   // The app's files are no part of this measure: an empty folder serves none.
   const appDir = join(dataDir, 'app');
   mkdirSync(appDir);
-  // The load comes from one address standing in for a crowd: the cap on one address's connections would
-  // close the level of 100 connections, as a proxy in front of the service would not.
-  const app = await buildServer({
-    dataDir,
-    appDir,
-    demoData: seedIfEmpty,
-    connections: { perAddress: 1_000 },
-  });
+  // Every connection of the load comes from 127.0.0.1, where it stands for a client of its own: the cap on
+  // one address's connections would close those past it (at 100, the level's posts or a share of its
+  // reads) and count them as errors.
+  const connections = { perAddress: 2 * Math.max(READ_CONNECTIONS, ...MIXED_CONNECTIONS) };
+  const app = await buildServer({ dataDir, appDir, demoData: seedIfEmpty, connections });
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
   const close = async () => {
@@ -182,7 +180,7 @@ async function serve(): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The parent: autocannon.
+// The parent: the load (bench/cannon.ts).
 
 export interface Figures {
   rate: number;
@@ -249,19 +247,9 @@ function sentBytes(url: string, accept?: string): Promise<{ bytes: number; encod
 export const meetsReadGoal = (f: RouteFigures) =>
   f.share >= GOAL_SHARE && f.p99 <= GOAL_P99_MS && f.errors === 0;
 
-const figuresOf = (result: autocannon.Result): Figures => ({
-  rate: result.requests.average,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  errors: result.errors + result.timeouts + result.non2xx,
-});
-
-/** One URL at 50 connections. */
-async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
-  return figuresOf(
-    await autocannon({ url, headers, connections: READ_CONNECTIONS, duration: ROUTE_SECONDS }),
-  );
-}
+/** One URL at 50 connections, for `duration` seconds. */
+const measure = (url: string, headers?: Record<string, string>, duration = ROUTE_SECONDS): Promise<Figures> =>
+  fire({ url, headers, connections: READ_CONNECTIONS, duration, processes: GENERATORS_PER_INSTANCE });
 
 function startService(): Promise<{ child: ChildProcess; target: Target }> {
   const child = fork(fileURLToPath(import.meta.url), [SERVE], {
@@ -316,7 +304,7 @@ export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
     ];
     // The JIT settles on every path before anything counts.
     for (const [, url, headers] of [['', bareUrl] as const, ...routes]) {
-      await autocannon({ url, headers, connections: READ_CONNECTIONS, duration: WARM_UP_SECONDS });
+      await measure(url, headers, WARM_UP_SECONDS);
     }
     const bares: Figures[] = [];
     const rounds: Figures[][] = routes.map(() => []);
@@ -408,6 +396,7 @@ export async function serviceLoadTable(): Promise<ServiceLoadFigures> {
     console.log(table(mixed));
     return { bare, routes: routeFigures, mixed: mixedFigures, compression };
   } finally {
+    await closeGenerators();
     child.disconnect();
   }
 }
@@ -432,45 +421,23 @@ async function mixedLoad(
     `/appdata/agreed.php?r=${at.answer}`,
     `/appdata/comment.php?r=${at.answer}&q=${at.question}`,
   ];
-  let next = 0;
   const [reads, writes] = await Promise.all([
-    autocannon({
+    fire({
       url: root,
       connections: connections - writers,
       duration: MIXED_SECONDS,
-      requests: paths.map((path) => ({ method: 'GET' as const, path })),
+      paths,
+      processes: GENERATORS_PER_INSTANCE,
     }),
-    autocannon({
+    fire({
       url: root,
       connections: writers,
       duration: MIXED_SECONDS,
       overallRate: COMMENTS_PER_SECOND,
-      requests: [
-        {
-          method: 'POST',
-          path: '/appdata/postcomment.php',
-          setupRequest: (request) => {
-            const member = target.members[next++ % target.members.length];
-            if (!member) return request;
-            const body = new URLSearchParams([
-              ['commentdesc', `Comment ${next}: the same happened to my son; it passed after a week.`],
-              ['rid', `${at.question},${at.answer},${at.doctor}`],
-              ['uid', String(member.id)],
-            ]).toString();
-            return {
-              ...request,
-              headers: {
-                'content-type': 'application/x-www-form-urlencoded',
-                cookie: member.cookie,
-              },
-              body,
-            };
-          },
-        },
-      ],
+      posts: { ...at, members: target.members, text: 'the same happened to my son; it passed after a week.' },
     }),
   ]);
-  return { reads: figuresOf(reads), writes: figuresOf(writes) };
+  return { reads, writes };
 }
 
 if (process.argv.includes(SERVE)) {

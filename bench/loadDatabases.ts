@@ -1,8 +1,10 @@
 // The service on each database it runs on, under the same load: SQLite with one instance, PostgreSQL
 // with one instance, and PostgreSQL with two instances side by side (one database, one Redis for the
 // rate limits, one shared data folder), the load spread evenly over them as a load balancer would.
-// Each instance is a child process of its own; autocannon runs in this process. Three loads: the feed's
-// first page, a thread's reads, and the thread's reads while members comment on it.
+// Each instance is a child process of its own, and so is each process of the load (bench/cannon.ts),
+// two for every instance: one process of autocannon sends about one instance's rate and no more, so two
+// instances loaded from it measured the generator. Three loads: the feed's first page, a thread's
+// reads, and the thread's reads while members comment on it.
 //
 // PostgreSQL and Redis: BENCH_DATABASE_URL (a server whose user may create databases) and
 // BENCH_REDIS_URL when given; else a throw-away server of each from Debian's packages (postgresql,
@@ -15,8 +17,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import pg from 'pg';
+import { type CommentPosts, closeGenerators, fire, GENERATORS_PER_INSTANCE } from './cannon';
 import { perSecond, table } from './format';
 
 const INSTANCE = '--database-load-instance';
@@ -233,50 +235,48 @@ export function goalChecks(setups: SetupFigures[]): GoalCheck[] {
   return checks;
 }
 
-interface Load {
+interface Spread {
   connections: number;
   duration: number;
-  requests: autocannon.Request[];
+  paths?: string[];
+  posts?: CommentPosts;
   overallRate?: number;
 }
 
 /**
- * The load spread evenly over the instances, each with its share of the connections (and of the rate).
- * Rates add up; the p99 shown is the worst instance's, since percentiles of two runs do not add.
+ * The load spread evenly over the instances, each with its share of the connections (and of the rate),
+ * and each share over generator processes of its own, so that two instances get twice the generator one
+ * gets. Rates add up; the p99 is that of every request, whichever instance answered it.
  */
-async function spread(ports: number[], load: Load): Promise<Figures> {
-  const results = await Promise.all(
-    ports.map((port, i) =>
-      autocannon({
-        url: `http://127.0.0.1:${port}`,
-        connections:
-          Math.floor(load.connections / ports.length) + (i < load.connections % ports.length ? 1 : 0),
-        duration: load.duration,
-        requests: load.requests,
-        ...(load.overallRate ? { overallRate: load.overallRate / ports.length } : {}),
-      }),
-    ),
+function spread(ports: number[], load: Spread): Promise<Figures> {
+  return fire(
+    ...ports.map((port, i) => ({
+      ...load,
+      url: `http://127.0.0.1:${port}`,
+      connections:
+        Math.floor(load.connections / ports.length) + (i < load.connections % ports.length ? 1 : 0),
+      ...(load.overallRate ? { overallRate: load.overallRate / ports.length } : {}),
+      // A few posts a second need no more than one process an instance.
+      processes: load.posts ? 1 : GENERATORS_PER_INSTANCE,
+      // Each instance's members apart, so that none posts more often than with one instance.
+      ...(load.posts
+        ? { posts: { ...load.posts, members: load.posts.members.filter((_, m) => m % ports.length === i) } }
+        : {}),
+    })),
   );
-  return {
-    rate: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
-  };
 }
 
-async function measure(ports: number[], requests: autocannon.Request[]): Promise<Figures> {
-  await spread(ports, { connections: CONNECTIONS, duration: WARM_UP_SECONDS, requests });
-  return spread(ports, { connections: CONNECTIONS, duration: READ_SECONDS, requests });
+async function measure(ports: number[], paths: string[]): Promise<Figures> {
+  await spread(ports, { connections: CONNECTIONS, duration: WARM_UP_SECONDS, paths });
+  return spread(ports, { connections: CONNECTIONS, duration: READ_SECONDS, paths });
 }
 
-const get = (path: string): autocannon.Request => ({ method: 'GET', path });
-
-function threadReads({ question: q, answer: r }: Thread): autocannon.Request[] {
+function threadReads({ question: q, answer: r }: Thread): string[] {
   return [
-    get(`/appdata/item_data.php?i=${q}`),
-    get(`/appdata/sizing.php?s=${q}&u=`),
-    get(`/appdata/comment.php?r=${r}&q=${q}`),
-    get(`/appdata/agreed.php?r=${r}`),
+    `/appdata/item_data.php?i=${q}`,
+    `/appdata/sizing.php?s=${q}&u=`,
+    `/appdata/comment.php?r=${r}&q=${q}`,
+    `/appdata/agreed.php?r=${r}`,
   ];
 }
 
@@ -284,34 +284,22 @@ function threadReads({ question: q, answer: r }: Thread): autocannon.Request[] {
 async function mixed(ports: number[], thread: Thread): Promise<{ reads: Figures; writes: Figures }> {
   const { question: q, fresh } = thread;
   const readers = [
-    get('/appdata/index_data3.php'),
+    '/appdata/index_data3.php',
     ...threadReads(thread),
-    get(`/appdata/comment.php?r=${fresh.answer}&q=${q}`),
+    `/appdata/comment.php?r=${fresh.answer}&q=${q}`,
   ];
-  let next = 0;
-  const comment: autocannon.Request = {
-    method: 'POST',
-    path: '/appdata/postcomment.php',
-    setupRequest: (request) => {
-      const member = thread.members[next++ % thread.members.length];
-      if (!member) return request;
-      return {
-        ...request,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: member.cookie },
-        body: new URLSearchParams([
-          ['commentdesc', `Comment ${next}: it passed after a week for my son too.`],
-          ['rid', `${q},${fresh.answer},${fresh.doctor}`],
-          ['uid', String(member.id)],
-        ]).toString(),
-      };
-    },
-  };
   const [reads, writes] = await Promise.all([
-    spread(ports, { connections: CONNECTIONS - WRITERS, duration: MIXED_SECONDS, requests: readers }),
+    spread(ports, { connections: CONNECTIONS - WRITERS, duration: MIXED_SECONDS, paths: readers }),
     spread(ports, {
       connections: WRITERS,
       duration: MIXED_SECONDS,
-      requests: [comment],
+      posts: {
+        question: q,
+        answer: fresh.answer,
+        doctor: fresh.doctor,
+        members: thread.members,
+        text: 'it passed after a week for my son too.',
+      },
       overallRate: COMMENTS_PER_SECOND,
     }),
   ]);
@@ -526,7 +514,7 @@ async function measureSetup(setup: Setup): Promise<SetupFigures> {
     children.push(...others.map((o) => o.child));
     const thread = first.thread as Thread;
     const ports = [first.port, ...others.map((o) => o.port)];
-    const feed = await measure(ports, [get('/appdata/index_data3.php')]);
+    const feed = await measure(ports, ['/appdata/index_data3.php']);
     const reads = await measure(ports, threadReads(thread));
     const busy = await mixed(ports, thread);
     return { setup: setup.name, feed, thread: reads, mixedReads: busy.reads, mixedWrites: busy.writes };
@@ -602,7 +590,7 @@ export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
       rows.push(row(f));
     }
     console.log(
-      `service by database: ${CONNECTIONS} connections spread over the instances; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: the slowest instance's)`,
+      `service by database: ${CONNECTIONS} connections spread over the instances; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: of every request, over the instances; the load from ${GENERATORS_PER_INSTANCE} processes an instance)`,
     );
     console.log(table(rows));
     const checks = goalChecks(figures);
@@ -630,6 +618,7 @@ export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
     for (const line of servers.missing) console.log(`service by database: ${line}`);
     return { setups: figures, missing: servers.missing };
   } finally {
+    await closeGenerators();
     await servers.stop();
   }
 }

@@ -3,6 +3,7 @@
 // slowest request), the ratio, the goal and whether it was met. The figures come from the modules as
 // data; the modules' own lines and tables above it keep the details (each run, Lighthouse's flags, p50s).
 import { ENTRY_SCRIPT_GOAL, type EntryBytes } from './builds';
+import { GENERATORS_PER_INSTANCE } from './cannon';
 import {
   EARLY_PAGES,
   FEED_ROWS,
@@ -93,15 +94,17 @@ const WHERE = {
     'Lighthouse 12, default mobile settings (simulated mid-range phone, slow 4G), performance only, on the ' +
     'embedded service; medians of the runs that got a score',
   load:
-    `the service in a child process under autocannon at ${READ_CONNECTIONS} connections, medians of ${ROUNDS} ` +
+    `the service in a child process under autocannon at ${READ_CONNECTIONS} connections from ` +
+    `${GENERATORS_PER_INSTANCE} processes of its own, medians of ${ROUNDS} ` +
     `rounds of ${ROUTE_SECONDS} s, each round beside a bare Fastify route; ratio: share of the bare route's rate`,
   mixed:
     `the same service, ${MIXED_SECONDS} s a level: readers fetch a thread (feed, question, answers, comments, ` +
     `agreements) while one connection in ten posts ${COMMENTS_PER_SECOND} comments/s to the answer read, from ` +
     `${MEMBERS} members; ratio: reads and posts against the bare route's rate`,
   db:
-    `${DB_CONNECTIONS} connections spread over the instances as a load balancer would; reads ` +
-    `${DB_READ_SECONDS} s, mixed ${DB_MIXED_SECONDS} s; p99: the slowest instance's`,
+    `${DB_CONNECTIONS} connections spread over the instances as a load balancer would, from ` +
+    `${GENERATORS_PER_INSTANCE} autocannon processes an instance; reads ${DB_READ_SECONDS} s, mixed ` +
+    `${DB_MIXED_SECONDS} s; p99: of every request, over the instances`,
 } as const;
 
 type Where = keyof typeof WHERE;
