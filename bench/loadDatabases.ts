@@ -25,6 +25,11 @@ const INSTANCE = '--database-load-instance';
 const WARM_UP_SECONDS = 1;
 export const READ_SECONDS = 5;
 export const MIXED_SECONDS = 10;
+/**
+ * Connections an instance: a capacity is what a service serves when offered more than it can take, so two
+ * instances are offered twice one's load (with the same total, each would sit half idle, and the figure
+ * would measure the load, not the instances).
+ */
 export const CONNECTIONS = 50;
 /** Of the mixed load's connections, those that post; a fixed rate spread over many members. */
 export const WRITERS = 5;
@@ -267,8 +272,9 @@ function spread(ports: number[], load: Spread): Promise<Figures> {
 }
 
 async function measure(ports: number[], paths: string[]): Promise<Figures> {
-  await spread(ports, { connections: CONNECTIONS, duration: WARM_UP_SECONDS, paths });
-  return spread(ports, { connections: CONNECTIONS, duration: READ_SECONDS, paths });
+  const connections = CONNECTIONS * ports.length;
+  await spread(ports, { connections, duration: WARM_UP_SECONDS, paths });
+  return spread(ports, { connections, duration: READ_SECONDS, paths });
 }
 
 function threadReads({ question: q, answer: r }: Thread): string[] {
@@ -289,7 +295,11 @@ async function mixed(ports: number[], thread: Thread): Promise<{ reads: Figures;
     `/appdata/comment.php?r=${fresh.answer}&q=${q}`,
   ];
   const [reads, writes] = await Promise.all([
-    spread(ports, { connections: CONNECTIONS - WRITERS, duration: MIXED_SECONDS, paths: readers }),
+    spread(ports, {
+      connections: (CONNECTIONS - WRITERS) * ports.length,
+      duration: MIXED_SECONDS,
+      paths: readers,
+    }),
     spread(ports, {
       connections: WRITERS,
       duration: MIXED_SECONDS,
@@ -590,7 +600,7 @@ export async function databaseLoadTable(): Promise<DatabaseLoadFigures> {
       rows.push(row(f));
     }
     console.log(
-      `service by database: ${CONNECTIONS} connections spread over the instances; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: of every request, over the instances; the load from ${GENERATORS_PER_INSTANCE} processes an instance)`,
+      `service by database: ${CONNECTIONS} connections an instance, spread as a load balancer would; feed and thread reads ${READ_SECONDS} s each, then ${MIXED_SECONDS} s of thread reads while members post ${COMMENTS_PER_SECOND} comments/s to it (p99: of every request, over the instances; the load from ${GENERATORS_PER_INSTANCE} processes an instance)`,
     );
     console.log(table(rows));
     const checks = goalChecks(figures);

@@ -102,7 +102,7 @@ const WHERE = {
     `agreements) while one connection in ten posts ${COMMENTS_PER_SECOND} comments/s to the answer read, from ` +
     `${MEMBERS} members; ratio: reads and posts against the bare route's rate`,
   db:
-    `${DB_CONNECTIONS} connections spread over the instances as a load balancer would, from ` +
+    `${DB_CONNECTIONS} connections an instance (two instances are offered twice the load), spread as a load balancer would, from ` +
     `${GENERATORS_PER_INSTANCE} autocannon processes an instance; reads ${DB_READ_SECONDS} s, mixed ` +
     `${DB_MIXED_SECONDS} s; p99: of every request, over the instances`,
 } as const;
