@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium';
 import { seedIfEmpty } from '../service/demo/seed';
 import { buildServer } from '../service/server';
@@ -18,7 +18,7 @@ import { serviceLoadTable } from './load';
 import { databaseLoadTable } from './loadDatabases';
 import { BENCH_DEMO_PASSWORD, photoFigures, photoLines } from './photos';
 import { type BenchFigures, printSummary } from './summary';
-import { addLongThread, threadFigures, threadLine } from './thread';
+import { addLongThread, threadFigures, threadFiguresOverHttp2, threadLine } from './thread';
 
 const RUNS = 5;
 
@@ -37,9 +37,14 @@ async function measureAll(figures: BenchFigures): Promise<void> {
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  const newPage = async () =>
+  const newPage = async (options?: BrowserContextOptions) =>
     (
-      await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+      await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        ...options,
+      })
     ).newPage();
 
   try {
@@ -116,10 +121,13 @@ async function measureAll(figures: BenchFigures): Promise<void> {
     figures.lighthouse = await lighthouseFigures(server, url);
 
     await addLongThread(server);
-    const threadPage = await newPage();
-    figures.thread = await threadFigures(threadPage, url);
+    figures.thread = await threadFigures(newPage, url, 'http/1.1');
     console.log(`thread: ${threadLine(figures.thread)}`);
-    await threadPage.context().close();
+    const overHttp2 = await threadFiguresOverHttp2(newPage, { dataDir, appDir });
+    figures.threadHttp2 = overHttp2;
+    console.log(
+      `thread over HTTP/2 (https): ${'skipped' in overHttp2 ? overHttp2.skipped : threadLine(overHttp2)}`,
+    );
 
     // After the long thread: the photos it posts head the feed from here on.
     figures.photos = await photoFigures(browser, url);

@@ -48,7 +48,7 @@ import {
   type PhotoFigures,
   type PictureBytes,
 } from './photos';
-import { GOAL_THREAD_RATIO, type ThreadFigures } from './thread';
+import { GOAL_THREAD_RATIO, type Http2ThreadFigures, type ThreadFigures } from './thread';
 
 /** The launch figures that `run.ts` takes itself, on the embedded service with its demo data. */
 export interface LaunchFigures {
@@ -71,7 +71,10 @@ export interface LaunchFigures {
 export interface BenchFigures {
   launch?: LaunchFigures;
   lighthouse?: LighthouseFigures;
+  /** The thread over plain HTTP/1.1, as the bench's own service serves it. */
   thread?: ThreadFigures;
+  /** The same thread over https with HTTP/2, as a deployment serves it. */
+  threadHttp2?: Http2ThreadFigures;
   photos?: PhotoFigures;
   feed?: FeedFloorFigures;
   load?: ServiceLoadFigures;
@@ -287,24 +290,41 @@ function pagingRows({ launch, feed }: BenchFigures): Row[] {
   ];
 }
 
-function threadRows({ thread }: BenchFigures): Row[] {
-  const figure = 'thread fan-out';
-  const what = 'tap → every reply of a 30-answer thread placed; bare: its slowest single request';
-  if (!thread) return [notMeasured(figure, what, 'embedded')];
-  return [
-    {
-      figure,
-      measures:
-        `tap → every reply of a ${thread.answers}-answer thread placed (${thread.requests} requests); ` +
-        'bare: its slowest single request',
-      where: 'embedded',
-      ours: ms0(thread.total),
-      base: ms1(thread.slowest),
-      ratio: times(thread.total / thread.slowest),
-      goal: `≤ ${GOAL_THREAD_RATIO}× slowest`,
-      met: thread.total <= GOAL_THREAD_RATIO * thread.slowest,
-    },
-  ];
+function threadRows({ thread, threadHttp2 }: BenchFigures): Row[] {
+  const what = (f: ThreadFigures | undefined, over: string) =>
+    `tap → every reply of a ${f?.answers ?? 30}-answer thread placed` +
+    `${f ? ` (${f.requests} requests)` : ''}, ${over}; bare: its slowest single request` +
+    `${f ? `; medians of ${f.runs} runs` : ''}`;
+  const figures = (f: ThreadFigures): Pick<Row, 'ours' | 'base' | 'ratio'> => ({
+    ours: ms0(f.total),
+    base: ms1(f.slowest),
+    ratio: times(f.total / f.slowest),
+  });
+  // The goal is held over HTTP/1.1, six connections a host, where the requests queue. Over HTTP/2 they all
+  // go at once and wait inside the service instead, so each request's own time (the yardstick) grows with
+  // the queue and the ratio falls while the show is no faster: that row is watched, without a goal.
+  const h1 = 'thread fan-out, HTTP/1.1';
+  const h1Over = 'over plain HTTP/1.1 (six connections a host)';
+  const h1Row: Row = thread
+    ? {
+        figure: h1,
+        measures: what(thread, h1Over),
+        where: 'embedded',
+        ...figures(thread),
+        goal: `≤ ${GOAL_THREAD_RATIO}× slowest`,
+        met: thread.total <= GOAL_THREAD_RATIO * thread.slowest,
+      }
+    : notMeasured(h1, what(undefined, h1Over), 'embedded');
+  const h2 = 'thread fan-out, HTTP/2';
+  const h2Over = 'over https (HTTP/2, one connection)';
+  let h2Row: Row;
+  if (!threadHttp2) h2Row = notMeasured(h2, what(undefined, h2Over), 'embedded');
+  else if ('skipped' in threadHttp2) {
+    h2Row = { figure: h2, measures: what(undefined, h2Over), where: 'embedded', ours: threadHttp2.skipped };
+  } else {
+    h2Row = { figure: h2, measures: what(threadHttp2, h2Over), where: 'embedded', ...figures(threadHttp2) };
+  }
+  return [h1Row, h2Row];
 }
 
 function lighthouseRows({ lighthouse }: BenchFigures): Row[] {

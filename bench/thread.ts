@@ -1,7 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { buildServer } from '../service/server';
+import { median } from './format';
 
 const ANSWERS = 30;
+/** Runs of the show on each protocol; the figures are their medians, steadier on a busy machine. */
+export const THREAD_RUNS = 3;
 /** Every reply placed within this many times the slowest single request of the show. */
 export const GOAL_THREAD_RATIO = 6;
 
@@ -63,17 +71,28 @@ export interface ThreadFigures {
   /** Answers drawn in the thread. */
   answers: number;
   requests: number;
-  /** Tap → the frame after the last reply, in ms. */
+  /** Tap → the frame after the last reply, in ms; median of `runs`. */
   total: number;
-  /** The slowest single request's own time, in ms: what the show would take if nothing queued. */
+  /** The slowest single request's own time, in ms: what the show would take if nothing queued; median. */
   slowest: number;
+  runs: number;
+  /** The protocol every request of the show went over, as the page saw it (`nextHopProtocol`). */
+  protocol: 'http/1.1' | 'h2';
 }
+
+/** The HTTP/2 show when it could be measured, else why not. */
+export type Http2ThreadFigures = ThreadFigures | { skipped: string };
+
+/** A page in a browser context of its own, with these options over the bench's phone settings. */
+export type OpenPage = (options?: BrowserContextOptions) => Promise<Page>;
+
+type ThreadRun = Pick<ThreadFigures, 'answers' | 'requests' | 'total' | 'slowest'> & { protocols: string[] };
 
 /**
  * Opens the long thread and measures, in the page, the time from the tap until every reply of the show
  * has been placed, and the time of the slowest single request of that show.
  */
-export async function threadFigures(page: Page, url: string): Promise<ThreadFigures> {
+async function threadRun(page: Page, url: string): Promise<ThreadRun> {
   await page.goto(url);
   const first = page.locator('[data-list="home"] li').first();
   await first.waitFor();
@@ -96,6 +115,7 @@ export async function threadFigures(page: Page, url: string): Promise<ThreadFigu
             // A request's own time runs from when it was sent, not from when it joined the browser's queue.
             slowest: Math.max(...entries.map((e) => e.responseEnd - e.requestStart)),
             requests: entries.length,
+            protocols: [...new Set(entries.map((e) => e.nextHopProtocol))],
           };
         }
         await new Promise((resolve) => setTimeout(resolve, 5));
@@ -107,9 +127,104 @@ export async function threadFigures(page: Page, url: string): Promise<ThreadFigu
   return { answers, ...figures };
 }
 
+/**
+ * The show `THREAD_RUNS` times, each in a fresh context, as medians. Every request must have gone over
+ * `protocol`: a figure taken over another one would be held against the wrong goal.
+ */
+export async function threadFigures(
+  open: OpenPage,
+  url: string,
+  protocol: ThreadFigures['protocol'],
+  options?: BrowserContextOptions,
+): Promise<ThreadFigures> {
+  const runs: ThreadRun[] = [];
+  for (let run = 0; run < THREAD_RUNS; run++) {
+    const page = await open(options);
+    try {
+      runs.push(await threadRun(page, url));
+    } finally {
+      await page.context().close();
+    }
+  }
+  const others = [...new Set(runs.flatMap((r) => r.protocols))].filter((p) => p !== protocol);
+  if (others.length > 0) {
+    throw new Error(`the thread's requests went over ${others.join(', ')}, not only ${protocol}`);
+  }
+  const of = (key: keyof Omit<ThreadRun, 'protocols'>) => median(runs.map((r) => r[key]));
+  return {
+    answers: of('answers'),
+    requests: of('requests'),
+    total: of('total'),
+    slowest: of('slowest'),
+    runs: runs.length,
+    protocol,
+  };
+}
+
+/** A throw-away self-signed certificate for 127.0.0.1 in `dir`; undefined when there is no openssl. */
+function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } | undefined {
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
+/**
+ * The same show as a deployment serves it, over https with HTTP/2, where the requests share one
+ * connection rather than queue for the six a host that HTTP/1.1 gets: a second instance of the service
+ * on the bench's data, speaking TLS itself with a throw-away certificate.
+ */
+export async function threadFiguresOverHttp2(
+  open: OpenPage,
+  service: { dataDir: string; appDir: string },
+): Promise<Http2ThreadFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellomi-bench-tls-'));
+  try {
+    const tls = selfSignedCertificate(dir);
+    if (!tls) return { skipped: 'skipped: no openssl to make a certificate for https' };
+    const server = await buildServer({ ...service, logger: false, tls });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const url = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+      // The bench's own certificate on loopback: only these contexts take it.
+      return await threadFigures(open, url, 'h2', { ignoreHTTPSErrors: true });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export function threadLine(f: ThreadFigures): string {
   return (
     `thread of ${f.answers} answers: every reply placed after ${f.total.toFixed(0)} ms, ${f.requests} requests, ` +
-    `slowest single request ${f.slowest.toFixed(1)} ms, ratio ${(f.total / f.slowest).toFixed(1)}`
+    `slowest single request ${f.slowest.toFixed(1)} ms, ratio ${(f.total / f.slowest).toFixed(1)} ` +
+    `(medians of ${f.runs} runs)`
   );
 }
