@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { buildServer } from '../service/server';
+import { selfSignedCertificate } from '../service/test/certificate';
 import { median } from './format';
 
 const ANSWERS = 30;
@@ -159,38 +159,6 @@ export async function threadFigures(
     runs: runs.length,
     protocol,
   };
-}
-
-/** A throw-away self-signed certificate for 127.0.0.1 in `dir`; undefined when there is no openssl. */
-function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } | undefined {
-  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-  return { cert: readFileSync(cert), key: readFileSync(key) };
 }
 
 /**

@@ -1,14 +1,11 @@
-// Accounts on shared phones and in logs: a registration left half done ends when someone signs in or
-// out or the account is activated; actions cannot be set off by HEAD; what is a user's own is never
-// kept by a cache; tokens stay out of the log; a doctor's application does not hold an address for ever.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { issueToken, REGISTRATION_COOKIE, tokenUser } from './auth.ts';
 import { createAccount } from './data/registration.ts';
 import { loggedRequest } from './server.ts';
+import { hasOpenssl, selfSignedCertificate } from './test/certificate.ts';
 import { demoAccounts, startService, TEST_PASSWORD } from './test/helper.ts';
 import { postForm } from './test/requests.ts';
 
@@ -125,39 +122,15 @@ describe('replies', () => {
   });
 });
 
-let openssl = true;
-try {
-  execFileSync('openssl', ['version'], { stdio: 'ignore' });
-} catch {
-  openssl = false;
-}
-describe.skipIf(!openssl)('TLS served by the service itself', () => {
+describe.skipIf(!hasOpenssl())('TLS served by the service itself', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vellomi-tls-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   it('turns HSTS on without PUBLIC_URL', async () => {
-    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-      ],
-      { stdio: 'ignore' },
-    );
+    const certificate = selfSignedCertificate(dir);
+    if (!certificate) throw new Error('openssl went missing');
     const tls = await startService({
       seed: false,
-      tls: { key: readFileSync(key), cert: readFileSync(cert) },
+      tls: certificate,
     });
     const reply = await tls.app.inject({ url: '/appdata/index_data3.php' });
     expect(reply.headers['strict-transport-security']).toMatch(/max-age=31536000/);
