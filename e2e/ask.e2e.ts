@@ -1,30 +1,25 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { menuEntry, signInFromPanel, startStack } from './harness';
+import {
+  askingScreen,
+  menuEntry,
+  postQuestionAndWaitForThanks,
+  signInFromPanel,
+  startStack,
+} from './harness';
 
 const stack = await startStack();
 
 const feedEntries = (page: Page) =>
   page.locator('[data-group="0_index"] [data-screen="home"] [data-list="home"] li');
-const posting = (page: Page) => page.locator('[data-screen="postquestion"][data-active]');
+const posting = askingScreen;
 
 /** From the member's menu to the posting screen of one of the two ways of asking. */
 async function startAsking(page: Page, choice: 'Post Question, Text Only' | 'Post A Question With Photo') {
   await menuEntry(page, 'Post A Question');
   await page.locator('[data-screen="selectpost"][data-active]').getByRole('button', { name: choice }).click();
   await posting(page).waitFor();
-}
-
-async function postAndWaitForThanks(page: Page) {
-  await posting(page).getByRole('button', { name: 'Post Question' }).click();
-  await expect
-    .poll(() =>
-      posting(page)
-        .locator('[data-block="hasreg1"]')
-        .evaluate((el) => (el as HTMLElement).hidden),
-    )
-    .toBe(false);
 }
 
 it('a member posts a text-only question and finds it at the head of a freshly loaded feed', async () => {
@@ -36,7 +31,7 @@ it('a member posts a text-only question and finds it at the head of a freshly lo
   await expect
     .poll(() => posting(page).locator('.ask-counter').textContent())
     .toBe(`${300 - question.length} character left`);
-  await postAndWaitForThanks(page);
+  await postQuestionAndWaitForThanks(page);
 
   await page.goto(stack.url);
   await expect.poll(() => feedEntries(page).first().locator('.question-text').textContent()).toBe(question);
@@ -70,7 +65,7 @@ it('a member picks a PNG, sees it previewed, posts it, and the feed shows it as 
 
   const question = `A red patch on my arm since Monday (${Date.now()})`;
   await posting(page).locator('textarea[name="questiontp"]').fill(question);
-  await postAndWaitForThanks(page);
+  await postQuestionAndWaitForThanks(page);
 
   await page.goto(stack.url);
   const head = feedEntries(page).first();
@@ -98,7 +93,7 @@ it('a question of 290 letters and 10 line breaks, a full box, is posted whole', 
   expect([question.length, question.replace(/\n/g, '').length]).toEqual([300, 290]);
   await posting(page).locator('textarea[name="question"]').fill(question);
   await expect.poll(() => posting(page).locator('.ask-counter').textContent()).toBe('0 character left');
-  await postAndWaitForThanks(page);
+  await postQuestionAndWaitForThanks(page);
 
   await page.goto(stack.url);
   // Sent as CR LF, as a browser posts a form, and stored as sent.
@@ -139,7 +134,7 @@ it('a file the browser cannot show is not taken: the form says why, and another 
   await posting(page).locator('.ask-preview img').waitFor();
   expect(await posting(page).locator('.ask-refused').count()).toBe(0);
   expect(await posting(page).locator('textarea[name="questiontp"]').inputValue()).toBe(question);
-  await postAndWaitForThanks(page);
+  await postQuestionAndWaitForThanks(page);
   await page.goto(stack.url);
   await expect.poll(() => feedEntries(page).first().locator('.question-text').textContent()).toBe(question);
 });

@@ -95,6 +95,17 @@ async function openMenu(page: Page, label: string): Promise<void> {
     .click();
 }
 
+/** From the feed: the menu, its Settings, and "Log Out" there. */
+async function signOutFromFeed(page: Page): Promise<void> {
+  await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
+  await page
+    .locator(
+      '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
+    )
+    .click();
+  await activeScreen(page, 'setting').getByRole('button', { name: 'Log Out' }).click();
+}
+
 const back = (page: Page) =>
   page.locator('[data-screen][data-active] [data-header] [aria-label="Back"]').click();
 
@@ -164,13 +175,7 @@ describe('offline reading', () => {
     expect(threadRead).toBeDefined();
     await expect.poll(async () => (await sizeRecords(page)).map((r) => r.url)).toContain(threadRead);
     await back(page);
-    await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
-    await page
-      .locator(
-        '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
-      )
-      .click();
-    await activeScreen(page, 'setting').getByRole('button', { name: 'Log Out' }).click();
+    await signOutFromFeed(page);
     await page
       .locator('[data-group="0_index"] [data-screen="home"] [data-block="menuout"]')
       .waitFor({ state: 'attached' });
@@ -385,13 +390,7 @@ describe('badge and pushes', () => {
 
     const before = (await badgeCalls(page)).length;
     await back(page);
-    await page.locator('[data-screen="home"][data-active] [data-header] [aria-label="Menu"]').click();
-    await page
-      .locator(
-        '[data-screen="home"] [data-panel][data-open] [data-block]:not([hidden]) [aria-label="Settings"]',
-      )
-      .click();
-    await activeScreen(page, 'setting').getByRole('button', { name: 'Log Out' }).click();
+    await signOutFromFeed(page);
     await expect.poll(async () => (await badgeCalls(page)).slice(before)).toContain('cleared');
     await page.context().close();
   });

@@ -276,3 +276,18 @@ export async function menuEntry(page: Page, label: string): Promise<void> {
     })
     .click();
 }
+
+/** The question posting screen in view (either way of asking). */
+export const askingScreen = (page: Page) => page.locator('[data-screen="postquestion"][data-active]');
+
+/** Taps "Post Question" and waits for the thank-you block to come into view. */
+export async function postQuestionAndWaitForThanks(page: Page): Promise<void> {
+  await askingScreen(page).getByRole('button', { name: 'Post Question' }).click();
+  await expect
+    .poll(() =>
+      askingScreen(page)
+        .locator('[data-block="hasreg1"]')
+        .evaluate((el) => (el as HTMLElement).hidden),
+    )
+    .toBe(false);
+}

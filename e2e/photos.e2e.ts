@@ -1,14 +1,22 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { feedEntries, menuEntry, openThread, signInFromPanel, startStack } from './harness';
+import {
+  askingScreen,
+  feedEntries,
+  menuEntry,
+  openThread,
+  postQuestionAndWaitForThanks,
+  signInFromPanel,
+  startStack,
+} from './harness';
 
 // Photos as phones take them: shrunk in the app before they are sent, shown at the width a card needs,
 // and opened full screen with zoom.
 
 const stack = await startStack();
 
-const posting = (page: Page) => page.locator('[data-screen="postquestion"][data-active]');
+const posting = askingScreen;
 const viewer = (page: Page) => page.locator('dialog.photo-viewer');
 const postingPath = (url: string) => new URL(url).pathname.match(/^\/photos\/posting\/(\w+)\//)?.[1];
 
@@ -82,14 +90,7 @@ async function postPhoto(
     })
     .toBe(1600);
   await posting(page).locator('textarea[name="questiontp"]').fill(question);
-  await posting(page).getByRole('button', { name: 'Post Question' }).click();
-  await expect
-    .poll(() =>
-      posting(page)
-        .locator('[data-block="hasreg1"]')
-        .evaluate((el) => (el as HTMLElement).hidden),
-    )
-    .toBe(false);
+  await postQuestionAndWaitForThanks(page);
   const sent = Buffer.from(
     (await page.evaluate(() => (window as unknown as { sentPhoto?: Promise<string> }).sentPhoto)) ?? '',
     'base64',
