@@ -29,10 +29,10 @@ function dataFolder(): string {
 }
 
 /** The settings every start here shares; DATABASE_URL empty so that a test run on PostgreSQL stays on SQLite. */
-const base = (dataDir: string, port: number) => ({
+const base = (dataDir: string) => ({
   ...process.env,
   DATA_DIR: dataDir,
-  PORT: String(port),
+  PORT: '0',
   HOST: '127.0.0.1',
   LOG_LEVEL: 'error',
   DATABASE_URL: '',
@@ -46,7 +46,7 @@ function start(env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: REPO,
     env,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   return child;
@@ -75,9 +75,8 @@ function database<T>(dataDir: string, use: (db: SQLite.Database) => T): T {
 describe('starting a real community', () => {
   it('holds no account at all without DEMO_DATA', async () => {
     const dataDir = dataFolder();
-    const port = await freePort();
-    const service = start({ ...base(dataDir, port), PUBLIC_URL: 'https://vellomi.example/' });
-    await answering(service, port);
+    const service = start({ ...base(dataDir), PUBLIC_URL: 'https://vellomi.example/' });
+    await answering(service);
     await kill(service);
     expect(database(dataDir, (db) => db.prepare('select count(*) as n from users').get())).toEqual({ n: 0 });
   });
@@ -95,7 +94,7 @@ describe('starting a real community', () => {
       /DEMO_PASSWORD/,
     ],
   ])('refuses to start %s', async (_case, settings, message) => {
-    const { code, said } = await refusal(start({ ...base(dataFolder(), await freePort()), ...settings }));
+    const { code, said } = await refusal(start({ ...base(dataFolder()), ...settings }));
     expect(code).toBe(1);
     expect(said).toMatch(message);
   });
@@ -150,9 +149,9 @@ describe('starting a real community', () => {
 
 it('loses no queued mail to a kill -9, and sends each once after the restart', async () => {
   const dataDir = dataFolder();
-  const [port, smtpPort] = await Promise.all([freePort(), freePort()]);
+  const smtpPort = await freePort();
   const env = {
-    ...base(dataDir, port),
+    ...base(dataDir),
     PUBLIC_URL: 'https://vellomi.example/',
     SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
     REGISTRATIONS_PER_MINUTE: '100000',
@@ -161,7 +160,7 @@ it('loses no queued mail to a kill -9, and sends each once after the restart', a
   };
   // The SMTP server is not there yet: every mail waits in the queue when the service is killed.
   const first = start(env);
-  await answering(first, port);
+  const port = await answering(first);
   const addresses = Array.from({ length: 20 }, (_, n) => `killed${n}@example.com`);
   for (const email of addresses) {
     const reply = await fetch(`http://127.0.0.1:${port}/appdata/xdaftaruser.php`, {
@@ -181,7 +180,7 @@ it('loses no queued mail to a kill -9, and sends each once after the restart', a
   const smtp = await smtpServer(smtpPort);
   try {
     const second = start(env);
-    await answering(second, port);
+    await answering(second);
     // Until every row is marked sent: then nothing is left to send a second time.
     const unsent = () =>
       database(dataDir, (db) => db.prepare('select count(*) as n from outbound where o_sent is null').get());

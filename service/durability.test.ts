@@ -13,14 +13,15 @@ import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
 import { mintToken, REGISTRATION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME } from './auth.ts';
 import { databaseFile } from './db/open.ts';
-import { answering, freePort, kill } from './test/processes.ts';
+import { answering, kill } from './test/processes.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'vellomi-durability-'));
 const USERS = 4;
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/appdata/`;
+// The port of the service's latest start: it picks one itself at every start.
+let port = 0;
+const appdata = () => `http://127.0.0.1:${port}/appdata/`;
 let child: ChildProcess | undefined;
 
 function start(): ChildProcess {
@@ -29,7 +30,7 @@ function start(): ChildProcess {
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'error',
       DATABASE_URL: '',
@@ -39,7 +40,7 @@ function start(): ChildProcess {
       REACTIONS_PER_MINUTE: '100000',
       REGISTRATIONS_PER_MINUTE: '100000',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
 }
 
@@ -122,7 +123,7 @@ const photoFile = (...path: string[]) => join(dataDir, 'photos', ...path);
 
 it('keeps every acknowledged write of every kind through kills', async () => {
   child = start();
-  await answering(child, port);
+  port = await answering(child);
   const members = posters(0);
   const doctors = posters(1);
   const registrants = posters(1, 'registration');
@@ -301,7 +302,7 @@ it('keeps every acknowledged write of every kind through kills', async () => {
           const url = (init as { url?: string }).url ?? PATHS[key0] ?? 'xdaftaruser.php';
           sent.add(key);
           order.set(sender.id, [...(order.get(sender.id) ?? []), key]);
-          const status = await fetch(`${base}${url}`, {
+          const status = await fetch(`${appdata()}${url}`, {
             ...init,
             headers: { ...(init.headers as Record<string, string>), cookie: sender.cookie },
           }).then(
@@ -321,7 +322,7 @@ it('keeps every acknowledged write of every kind through kills', async () => {
       await Promise.all(burst);
 
       child = start();
-      await answering(child, port);
+      port = await answering(child);
       database((db) => {
         expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
         expect(db.pragma('foreign_key_check')).toEqual([]);
@@ -353,7 +354,7 @@ it('keeps every acknowledged write of every kind through kills', async () => {
     });
   }
   // And the service itself shows the comments again.
-  const { comm } = (await (await fetch(`${base}comment.php?r=${target.r_id}`)).json()) as {
+  const { comm } = (await (await fetch(`${appdata()}comment.php?r=${target.r_id}`)).json()) as {
     comm: { c_comment: string }[];
   };
   expect(comm.some((c) => c.c_comment.startsWith('Durable comment'))).toBe(true);
