@@ -98,10 +98,12 @@ export function StatusLine() {
     });
     const online = () => {
       stopRetrying();
-      if (!failed && !saved) return;
+      if (line.peek() === 'none') return;
+      // The line may have come from another request (the counters) while the screen's own read is still
+      // on its way to failing: armed, that failure is asked again too.
       triesLeft = 5;
       pause = 1000;
-      again();
+      if (failed || saved) again();
     };
     window.addEventListener('online', online);
     return () => {
