@@ -32,6 +32,7 @@ function importsOf(file: string): string[] {
 
 const files = sources(APP).map((path) => ({
   name: relative(APP, path).replace(/\.tsx?$/, ''),
+  path,
   imports: importsOf(path),
 }));
 const folder = (module: string) => module.split('/')[0]!;
@@ -72,6 +73,37 @@ describe('imports', () => {
     const wrong = files.flatMap((f) =>
       f.imports.filter((i) => lazy.includes(i)).map((i) => `${f.name} -> ${i}`),
     );
+    expect(wrong).toEqual([]);
+  });
+
+  it('the launch path reads signals with signals-core alone: the component integration is off it', () => {
+    // Every app module the entry reaches by imports that are not types only nor `import()`, from
+    // main.tsx: the entry chunk's modules.
+    const byName = new Map(files.map((f) => [f.name, f]));
+    const codeImportsOf = (path: string): string[] => {
+      const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false);
+      return source.statements.flatMap((node) => {
+        const code =
+          (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) ||
+          (ts.isExportDeclaration(node) && !node.isTypeOnly);
+        const specifier = code && node.moduleSpecifier;
+        if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) return [];
+        return [relative(APP, resolve(dirname(path), specifier.text)).replace(/\.tsx?$/, '')];
+      });
+    };
+    const launchPath = new Set<string>();
+    const visit = (name: string) => {
+      const file = byName.get(name);
+      if (launchPath.has(name) || !file) return;
+      launchPath.add(name);
+      for (const i of codeImportsOf(file.path)) visit(i);
+    };
+    visit('main');
+    expect(launchPath.has('frame/App')).toBe(true);
+    const wrong = [...launchPath].filter((name) => {
+      const file = byName.get(name);
+      return file && /from ['"]@preact\/signals['"]/.test(readFileSync(file.path, 'utf8'));
+    });
     expect(wrong).toEqual([]);
   });
 

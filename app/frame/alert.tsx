@@ -1,5 +1,6 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { useEffect, useRef } from 'preact/hooks';
+import { useSignalValue } from './signalValue';
 
 interface PendingAlert {
   text: string;
@@ -32,7 +33,7 @@ export function dismissAlert(): boolean {
 
 export function AlertHost() {
   const ref = useRef<HTMLDialogElement>(null);
-  const alert = pending.value;
+  const alert = useSignalValue(pending);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;

@@ -1,4 +1,4 @@
-import { effect, signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals-core';
 import type { GroupInstance } from './group';
 import { type AddressedScreen, groupRules, type ScreenName } from './groups';
 import { current, replace } from './navigator';

@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
 import { type CurrentUser, currentUser } from '../user/user';
 import { type GroupDef, type GroupName, groupDef, type ScreenName } from './groups';

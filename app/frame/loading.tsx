@@ -1,4 +1,5 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
+import { useSignalValue } from './signalValue';
 
 /** The app's one busy indicator; `progress` is the share of an upload sent so far, when one is under way. */
 export const loading = signal<{ visible: boolean; progress?: number }>({ visible: false });
@@ -35,7 +36,7 @@ export function whileLoading<T>(work: Promise<T | undefined>): Promise<T | undef
 }
 
 export function LoadingIndicator() {
-  const { visible, progress } = loading.value;
+  const { visible, progress } = useSignalValue(loading);
   return (
     <div data-loading class="loading" hidden={!visible} role="status" aria-live="polite">
       <div class="spinner" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { GroupInstance } from './group';
 import { type GroupName, groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';

@@ -1,9 +1,10 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import { read } from '../net/net';
 import { recordsOf, type ServiceRecord } from '../net/records';
 import type { ScreenContext } from './group';
+import { openPicture } from './listPhoto';
 import { hideLoadingIf, loading } from './loading';
-import { openPicture } from './photoOpener';
+import { useSignalValue } from './signalValue';
 
 /**
  * Builds one entry of a list from its record: an `li` whose first button carries the entry's key as its
@@ -128,12 +129,13 @@ export function pagedList(ctx: ScreenContext, options: PagedListOptions) {
   };
 
   function View() {
+    const answered = useSignalValue(firstAnswered);
     return (
       <ul
         ref={attach}
         data-list={options.name}
         class={options.class ?? 'cards'}
-        aria-busy={options.skeletons && !firstAnswered.value ? 'true' : undefined}
+        aria-busy={options.skeletons && !answered ? 'true' : undefined}
         onClick={tap}
         onKeyDown={openPicture}
       />

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
 import type { GroupInstance } from './group';
 import type { ScreenName } from './groups';

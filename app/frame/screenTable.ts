@@ -66,12 +66,19 @@ export function launchScreens<M extends ScreenModule>(module: M, provides: Provi
   return new ScreenSource(provides, () => Promise.resolve(module), module);
 }
 
-/** Screens off the launch path: `load` is `() => import('./feature/screens')`, a chunk of its own. */
+/**
+ * Screens off the launch path: `load` is `() => import('./feature/screens')`, a chunk of its own. The
+ * components of those screens follow the signals they read (`@preact/signals`, kept off the launch path:
+ * `signalValue.ts`): it comes beside the chunk and is in place before any of them is drawn, whether or not
+ * the chunk names it.
+ */
 export function lazyScreens<M extends ScreenModule>(
   load: () => Promise<M>,
   provides: Provides<M>,
 ): ScreenSource {
-  return new ScreenSource(provides, load);
+  return new ScreenSource(provides, () =>
+    Promise.all([load(), import('@preact/signals')]).then(([module]) => module),
+  );
 }
 
 const place = (group: GroupName, screen: ScreenName) => `${group}/${screen}`;

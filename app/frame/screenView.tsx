@@ -8,6 +8,7 @@ import { direction } from './navigator';
 import { panelView } from './panel';
 import { PULL_HINT, usePullRefresh } from './pullHook';
 import { useScrollPlace } from './scrollPlace';
+import { useSignalValue } from './signalValue';
 import { TabBar, tabReload } from './tabBar';
 
 /** A screen's page title: its own title, then the group's page title, each once and only when given. */
@@ -54,17 +55,18 @@ function focusOnArrival(root: HTMLElement, opener: HTMLElement | undefined): voi
 }
 
 function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenName }) {
-  const active = group.active.value === screen;
+  const active = useSignalValue(group.active) === screen;
   const setup = group.screens.get(screen);
   const header = group.header(screen);
   // The panel is on the page once its code is in; the menu button waits for it before that.
-  const Panel = hasPanel(header) ? panelView.value : undefined;
-  const menuOpen = group.panel.value === screen;
+  const panel = useSignalValue(panelView);
+  const Panel = hasPanel(header) ? panel : undefined;
+  const menuOpen = useSignalValue(group.panel) === screen;
   const root = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLElement>(null);
   const pullHint = useRef<HTMLParagraphElement>(null);
   const entry = group.def.entry === screen;
-  const title = setup?.title?.value ?? header?.title ?? '';
+  const title = useSignalValue(setup?.title) ?? header?.title ?? '';
 
   // The page title names the screen in view, so a tab, a history entry or a screen reader says where
   // the user is; set with the screen's own commit, so the two never disagree.
@@ -149,7 +151,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
 export function GroupView({ group }: { group: GroupInstance }) {
   return (
     <div data-group={group.name} class="group">
-      {group.created.value.map((screen) => (
+      {useSignalValue(group.created).map((screen) => (
         <ScreenView key={screen} group={group} screen={screen} />
       ))}
     </div>

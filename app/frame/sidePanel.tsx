@@ -1,6 +1,8 @@
 import { Fragment, type RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type PanelProps, panelContent } from './panel';
+import { useSignalValue } from './signalValue';
+import './sidePanel.css';
 
 // A swipe this far towards the edge closes the panel.
 const SWIPE_CLOSE_PX = 60;
@@ -35,7 +37,7 @@ function useSwipeToClose(panel: RefObject<HTMLElement>, close: () => void): void
 
 /** A screen's side panel: it slides in over the screen and holds what the app handed in for every panel. */
 export function SidePanel(props: PanelProps & { open: boolean }) {
-  const Content = panelContent.value;
+  const Content = useSignalValue(panelContent);
   const ref = useRef<HTMLElement>(null);
   useEffect(() => {
     if (props.open) ref.current?.focus();

@@ -1,7 +1,8 @@
-import { effect, useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
+import { effect, signal } from '@preact/signals-core';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { onReachability } from '../net/net';
 import { current, reload } from './navigator';
+import { useSignalValue } from './signalValue';
 
 // Said once, when a request finds no connection, and gone at the next reply; it floats above the tab bar's
 // place, so the screen's content never moves for it. It listens from the app's first render, in the same
@@ -14,7 +15,8 @@ export const RETRY = 'Retry';
 type Line = 'none' | 'unreached' | 'saved';
 
 export function StatusLine() {
-  const line = useSignal<Line>('none');
+  const line = useMemo(() => signal<Line>('none'), []);
+  const shown = useSignalValue(line);
   useLayoutEffect(() => {
     // The screen in view read without a reply (`failed`) or from the saved copies (`saved`): once the
     // connection is back (the browser says so, or the Retry is tapped) it asks again by itself, the way
@@ -120,10 +122,10 @@ export function StatusLine() {
   return (
     <div class="connection">
       <div role="status">
-        {line.value === 'unreached' && <p class="connection-line">{NO_CONNECTION}</p>}
-        {line.value === 'saved' && <p class="connection-line">{SAVED_CONTENT}</p>}
+        {shown === 'unreached' && <p class="connection-line">{NO_CONNECTION}</p>}
+        {shown === 'saved' && <p class="connection-line">{SAVED_CONTENT}</p>}
       </div>
-      {line.value !== 'none' && (
+      {shown !== 'none' && (
         <button type="button" class="connection-retry" onClick={retry}>
           {RETRY}
         </button>

@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals-core';
 import { type GroupInstance, groupState } from '../frame/group';
 import { isMainGroup } from '../groups';
 import { read } from '../net/net';

@@ -1,10 +1,11 @@
-import { computed } from '@preact/signals';
+import { computed } from '@preact/signals-core';
 import { useEffect } from 'preact/hooks';
 import type { ScreenFactory } from '../frame/group';
+import { questionPhotoElement } from '../frame/listPhoto';
 import { show } from '../frame/navigator';
 import { element, pagedList } from '../frame/pagedList';
-import { questionPhotoElement } from '../frame/photoOpener';
 import { prefetchChunks } from '../frame/screenTable';
+import { useSignalValue } from '../frame/signalValue';
 import { type ServiceRecord, textOf } from '../net/records';
 import './qa.css';
 
@@ -64,7 +65,7 @@ const home: ScreenFactory = (ctx) => {
   const hasEntries = computed(() => feed.count.value > 0);
 
   function View() {
-    const painted = hasEntries.value;
+    const painted = useSignalValue(hasEntries);
     // Effects run once the frame is painted: from the first entry on, the other screens may load.
     useEffect(() => {
       if (painted) prefetchChunks();
