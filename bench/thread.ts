@@ -78,6 +78,11 @@ export interface ThreadFigures {
   runs: number;
   /** The protocol every request of the show went over, as the page saw it (`nextHopProtocol`). */
   protocol: 'http/1.1' | 'h2';
+  /**
+   * The same requests replayed by a plain button on the feed page, measured the same way (no goal): what
+   * the browser and the service take for them with no app at all, so what the app adds shows beside it.
+   */
+  replay: Pick<ThreadFigures, 'total' | 'slowest'>;
 }
 
 /** The HTTP/2 show when it could be measured, else why not. */
@@ -86,45 +91,97 @@ export type Http2ThreadFigures = ThreadFigures | { skipped: string };
 /** A page in a browser context of its own, with these options over the bench's phone settings. */
 export type OpenPage = (options?: BrowserContextOptions) => Promise<Page>;
 
-type ThreadRun = Pick<ThreadFigures, 'answers' | 'requests' | 'total' | 'slowest'> & { protocols: string[] };
+type ThreadRun = Pick<ThreadFigures, 'answers' | 'requests' | 'total' | 'slowest'> & {
+  protocols: string[];
+  /** The show's requests in the order they were asked: the question and answers first, then the rest. */
+  asked: string[];
+};
+
+/** The feed's first entry in view, the resource timings of its load cleared. */
+async function openFeed(page: Page, url: string) {
+  await page.goto(url);
+  const first = page.locator('[data-list="home"] li').first();
+  await first.waitFor();
+  await page.evaluate(() => performance.clearResourceTimings());
+  return first;
+}
+
+/**
+ * In the page: waits for `expected` requests under `/appdata/` since `t0` and measures them, as the show
+ * is measured: tap → the last reply, and the slowest single request.
+ */
+function measureReplies({ t0, expected }: { t0: number; expected: number }) {
+  return (async () => {
+    for (;;) {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/appdata/')) as PerformanceResourceTiming[];
+      if (entries.length >= expected) {
+        // Placing a reply is the same task as its arrival; the frame after the last one shows them all.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return {
+          total: Math.max(...entries.map((e) => e.responseEnd)) - t0,
+          // A request's own time runs from when it was sent, not from when it joined the browser's queue.
+          slowest: Math.max(...entries.map((e) => e.responseEnd - e.requestStart)),
+          requests: entries.length,
+          protocols: [...new Set(entries.map((e) => e.nextHopProtocol))],
+          asked: [...entries].sort((a, b) => a.startTime - b.startTime).map((e) => e.name),
+        };
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+}
 
 /**
  * Opens the long thread and measures, in the page, the time from the tap until every reply of the show
  * has been placed, and the time of the slowest single request of that show.
  */
 async function threadRun(page: Page, url: string): Promise<ThreadRun> {
-  await page.goto(url);
-  const first = page.locator('[data-list="home"] li').first();
-  await first.waitFor();
-  await page.evaluate(() => performance.clearResourceTimings());
+  const first = await openFeed(page, url);
   const tapped = await page.evaluate(() => performance.now());
   await first.locator('button').click();
   // The show is complete once the question, the answers and the four requests of every answer are back.
-  const expected = 2 + 4 * ANSWERS;
-  const figures = await page.evaluate(
-    async ({ t0, expected }) => {
-      for (;;) {
-        const entries = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/appdata/')) as PerformanceResourceTiming[];
-        if (entries.length >= expected) {
-          // Placing a reply is the same task as its arrival; the frame after the last one shows them all.
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          return {
-            total: Math.max(...entries.map((e) => e.responseEnd)) - t0,
-            // A request's own time runs from when it was sent, not from when it joined the browser's queue.
-            slowest: Math.max(...entries.map((e) => e.responseEnd - e.requestStart)),
-            requests: entries.length,
-            protocols: [...new Set(entries.map((e) => e.nextHopProtocol))],
-          };
-        }
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    },
-    { t0: tapped, expected },
-  );
+  const figures = await page.evaluate(measureReplies, { t0: tapped, expected: 2 + 4 * ANSWERS });
   const answers = await page.locator('[data-screen="headline"] [data-list="headline"] > *').count();
   return { answers, ...figures };
+}
+
+/**
+ * The show's requests without the app: a plain button on the feed page asks for the question and the
+ * answers, and once both are back for all the others at once, in the show's order, reading each reply.
+ */
+async function replayRun(
+  page: Page,
+  url: string,
+  asked: string[],
+): Promise<Pick<ThreadFigures, 'total' | 'slowest'>> {
+  await openFeed(page, url);
+  const button = 'bench-replay';
+  // No function is named inside: the bench's TypeScript runner would wrap it in a helper the page lacks.
+  await page.evaluate(
+    ({ asked, button }) => {
+      const first = asked.filter((href) => /\/(?:item_data|sizing)\.php/.test(href));
+      const rest = asked.filter((href) => !first.includes(href));
+      const go = document.createElement('button');
+      go.id = button;
+      go.textContent = 'replay';
+      go.style.cssText = 'position:fixed;inset:40% auto auto 30%;z-index:2147483647;padding:1em';
+      go.addEventListener('click', () => {
+        void Promise.all(
+          first.map((href) => fetch(href, { credentials: 'include' }).then((r) => r.text())),
+        ).then(() => {
+          for (const href of rest) void fetch(href, { credentials: 'include' }).then((r) => r.text());
+        });
+      });
+      document.body.append(go);
+    },
+    { asked, button },
+  );
+  const tapped = await page.evaluate(() => performance.now());
+  await page.locator(`#${button}`).click();
+  const { total, slowest } = await page.evaluate(measureReplies, { t0: tapped, expected: asked.length });
+  return { total, slowest };
 }
 
 /**
@@ -138,19 +195,26 @@ export async function threadFigures(
   options?: BrowserContextOptions,
 ): Promise<ThreadFigures> {
   const runs: ThreadRun[] = [];
-  for (let run = 0; run < THREAD_RUNS; run++) {
+  const replays: Pick<ThreadFigures, 'total' | 'slowest'>[] = [];
+  const inPage = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
     const page = await open(options);
     try {
-      runs.push(await threadRun(page, url));
+      return await run(page);
     } finally {
       await page.context().close();
     }
+  };
+  // Each show is followed by its replay, so that both see the machine as it is at that moment.
+  for (let run = 0; run < THREAD_RUNS; run++) {
+    const show = await inPage((page) => threadRun(page, url));
+    runs.push(show);
+    replays.push(await inPage((page) => replayRun(page, url, show.asked)));
   }
   const others = [...new Set(runs.flatMap((r) => r.protocols))].filter((p) => p !== protocol);
   if (others.length > 0) {
     throw new Error(`the thread's requests went over ${others.join(', ')}, not only ${protocol}`);
   }
-  const of = (key: keyof Omit<ThreadRun, 'protocols'>) => median(runs.map((r) => r[key]));
+  const of = (key: keyof Omit<ThreadRun, 'protocols' | 'asked'>) => median(runs.map((r) => r[key]));
   return {
     answers: of('answers'),
     requests: of('requests'),
@@ -158,6 +222,10 @@ export async function threadFigures(
     slowest: of('slowest'),
     runs: runs.length,
     protocol,
+    replay: {
+      total: median(replays.map((r) => r.total)),
+      slowest: median(replays.map((r) => r.slowest)),
+    },
   };
 }
 
@@ -193,6 +261,8 @@ export function threadLine(f: ThreadFigures): string {
   return (
     `thread of ${f.answers} answers: every reply placed after ${f.total.toFixed(0)} ms, ${f.requests} requests, ` +
     `slowest single request ${f.slowest.toFixed(1)} ms, ratio ${(f.total / f.slowest).toFixed(1)} ` +
-    `(medians of ${f.runs} runs)`
+    `(medians of ${f.runs} runs); the same requests from a plain button, no app: after ` +
+    `${f.replay.total.toFixed(0)} ms, slowest ${f.replay.slowest.toFixed(1)} ms, ratio ` +
+    `${(f.replay.total / f.replay.slowest).toFixed(1)}; the show takes ${(f.total / f.replay.total).toFixed(2)}× the replay`
   );
 }

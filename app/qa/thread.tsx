@@ -108,6 +108,43 @@ function agreeingName(doctor: ServiceRecord): string {
   return name ? `Profile of the agreeing doctor ${name}` : 'Profile of the agreeing doctor';
 }
 
+// Each of an answer's own replies (its comments, its agreeing doctors, the viewer's check) is read by the
+// part it fills, so a reply draws that part again and not the whole answer block.
+function Agreeing({ model, place }: PlaceProps) {
+  return (
+    <div class="agreeing">
+      {place.agreeing.value.map((doctor, i) => (
+        <span key={i}>
+          <button
+            type="button"
+            class="icon-button plain"
+            aria-label={agreeingName(doctor)}
+            onClick={() => model.openProfile(doctor)}
+          >
+            <img
+              class="avatar"
+              src={userPhotoUrl(doctor.a_photo, 40)}
+              alt="Agreeing doctor"
+              width={40}
+              height={40}
+            />
+          </button>{' '}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function Comments({ place }: { place: AnswerPlace }) {
+  return (
+    <ul class="comments">
+      {place.comments.value.map((comment, i) => (
+        <Comment key={i} comment={comment} />
+      ))}
+    </ul>
+  );
+}
+
 function Answer({ model, place }: PlaceProps) {
   return (
     <li class="answer" data-answer={place.rid}>
@@ -120,33 +157,10 @@ function Answer({ model, place }: PlaceProps) {
           </p>
         </div>
         <p class="answer-text">{place.reply}</p>
-        <div class="agreeing">
-          {place.agreeing.value.map((doctor, i) => (
-            <span key={i}>
-              <button
-                type="button"
-                class="icon-button plain"
-                aria-label={agreeingName(doctor)}
-                onClick={() => model.openProfile(doctor)}
-              >
-                <img
-                  class="avatar"
-                  src={userPhotoUrl(doctor.a_photo, 40)}
-                  alt="Agreeing doctor"
-                  width={40}
-                  height={40}
-                />
-              </button>{' '}
-            </span>
-          ))}
-        </div>
+        <Agreeing model={model} place={place} />
         <Footer model={model} place={place} />
       </article>
-      <ul class="comments">
-        {place.comments.value.map((comment, i) => (
-          <Comment key={i} comment={comment} />
-        ))}
-      </ul>
+      <Comments place={place} />
     </li>
   );
 }
