@@ -18,8 +18,9 @@ export const APP: AppParts = {
     launchScreens({ screens: launch.screens }, { launch: ['index'] }),
     launchScreens({ screens: feed.screens }, { home: ['0_index'] }),
     // Each of these is a chunk of its own, loaded when one of its screens is first shown and
-    // prefetched once the feed's first entry is on screen.
-    lazyScreens(() => import('./qa/thread'), { headline: MAIN_GROUPS }),
+    // prefetched once the feed's first entry is on screen; those a tap on the feed opens (the thread, the
+    // tabs' directories) are run then as well.
+    lazyScreens(() => import('./qa/thread'), { headline: MAIN_GROUPS }, 'run'),
     lazyScreens(() => import('./qa/forms'), { comment: MAIN_GROUPS, answer: MAIN_GROUPS }),
     lazyScreens(() => import('./qa/toanswer'), { qta: MAIN_GROUPS, toanswer: MAIN_GROUPS }),
     lazyScreens(() => import('./qa/mylists'), { myquestions: MAIN_GROUPS, notifications: MAIN_GROUPS }),
@@ -43,11 +44,12 @@ export const APP: AppParts = {
       selectpost: MAIN_GROUPS,
       postquestion: ['postq', 'postqtext'],
     }),
-    lazyScreens(() => import('./topics/screens'), { topicspage: ['0_topic'], topicpage: ['0_topic'] }),
-    lazyScreens(() => import('./doctors/screens'), {
-      home: ['0_doctor', '0_topic'],
-      profiledoc: MAIN_GROUPS,
-    }),
+    lazyScreens(() => import('./topics/screens'), { topicspage: ['0_topic'], topicpage: ['0_topic'] }, 'run'),
+    lazyScreens(
+      () => import('./doctors/screens'),
+      { home: ['0_doctor', '0_topic'], profiledoc: MAIN_GROUPS },
+      'run',
+    ),
   ],
   // What every side panel holds, a chunk fetched once the feed's first entry is on screen; the counters
   // it shows are asked for as each group loads.

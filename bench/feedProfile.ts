@@ -12,6 +12,8 @@ import { type FeedService, startFeedService } from './feedService';
 const BEFORE_TRACE = 185;
 const TRACED = 10;
 const TOP = 14;
+/** The screens' prefetch comes a second after the first entry, the offline shell's registration two. */
+const PAST_IDLE_WORK_MS = 6000;
 
 interface TraceEvent {
   name: string;
@@ -254,10 +256,29 @@ async function restsNotScrolled(page: Page): Promise<string> {
   });
 }
 
-async function profileFeed(label: string, url: string, browser: Browser) {
+/**
+ * The heap at rest after the launch, ours beside the floor's, by kind: the app's baseline, which the heap
+ * per record counts besides what each record adds (code run, its compiled forms, what the frame drew).
+ */
+function restingHeap(ours: Map<string, number>, floor: Map<string, number>): string[] {
+  const js = (sizes: Map<string, number>) =>
+    [...sizes].filter(([k]) => k.startsWith('js')).reduce((sum, [, v]) => sum + v, 0);
+  const kinds = new Set([...ours.keys(), ...floor.keys()].filter((k) => k.startsWith('js')));
+  const more = [...kinds]
+    .map((k) => [k, (ours.get(k) ?? 0) - (floor.get(k) ?? 0)] as const)
+    .sort((a, b) => b[1] - a[1]);
+  return [
+    `JavaScript heap at rest after the launch: ours ${(js(ours) / 1000).toFixed(0)} KB, floor ` +
+      `${(js(floor) / 1000).toFixed(0)} KB; ours beyond the floor by kind:`,
+    ...more.slice(0, TOP).map(([k, v]) => `  ${(v / 1000).toFixed(1).padStart(7)} KB  ${k.slice(3, 100)}`),
+  ];
+}
+
+async function profileFeed(label: string, url: string, browser: Browser): Promise<Map<string, number>> {
   console.log(`\n== ${label}`);
   const { page, cdp } = await openFeed(browser, url);
-  await page.waitForTimeout(1000);
+  // Past the idle work after the first entry: the screens prefetched, the offline shell registered.
+  await page.waitForTimeout(PAST_IDLE_WORK_MS);
   const heapStart = await heapByKind(cdp);
   const recordsStart = (await countEntries(page)).records;
   await scrollPages(page, BEFORE_TRACE);
@@ -276,6 +297,7 @@ async function profileFeed(label: string, url: string, browser: Browser) {
   const heapEnd = await heapByKind(cdp);
   for (const line of heapGrowth(heapStart, heapEnd, after.records - recordsStart)) console.log(line);
   await page.context().close();
+  return heapStart;
 }
 
 async function restLog(service: FeedService, browser: Browser) {
@@ -304,8 +326,10 @@ async function main() {
   const service = await startFeedService(appDir, floorDir);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   try {
-    await profileFeed('floor', `${service.url}floor/`, browser);
-    await profileFeed('ours (unminified production build)', service.url, browser);
+    const floorAtRest = await profileFeed('floor', `${service.url}floor/`, browser);
+    const oursAtRest = await profileFeed('ours (unminified production build)', service.url, browser);
+    console.log('');
+    for (const line of restingHeap(oursAtRest, floorAtRest)) console.log(line);
     if (process.argv.includes('--profile-only')) return;
     console.log('\n== scroll rests under ours');
     await restLog(service, browser);

@@ -21,6 +21,8 @@ let events: string[] = [];
 afterEach(() => {
   events = [];
   vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 const recorder =
@@ -195,27 +197,41 @@ describe('the screen table', () => {
     expect(() => new ScreenTable(sources, GROUP_RULES.groups)).toThrow(message);
   });
 
-  it('prefetching loads every module not yet in, a while after it was asked for', async () => {
+  // A built app with a service worker leaves the chunks to the worker's precache and runs only those
+  // marked `run`; without one, every module is loaded.
+  it.each([
+    ['without a service worker, every module not yet in', false, ['headline', 'comment']],
+    ["with the offline shell's worker, only those marked to run", true, ['headline']],
+  ])('prefetching loads, a while after it was asked for, %s', async (_, worker, loaded) => {
     vi.useFakeTimers();
-    let loads = 0;
-    const lazy = lazyScreens(
-      async () => {
-        loads += 1;
-        return { screens: { headline: factory } };
-      },
-      { headline: ['0_index'] },
-    );
+    if (worker) {
+      vi.stubEnv('PROD', true);
+      vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: {} }));
+    }
+    const loads: string[] = [];
+    const lazy = (screen: 'headline' | 'comment', prefetch?: 'run') =>
+      lazyScreens(
+        async () => {
+          loads.push(screen);
+          return { screens: { [screen]: factory } };
+        },
+        { [screen]: ['0_index'] },
+        prefetch,
+      );
     provideScreens(
-      [launchScreens({ screens: { home: factory } }, { home: ['0_index'] }), lazy],
+      [
+        launchScreens({ screens: { home: factory } }, { home: ['0_index'] }),
+        lazy('headline', 'run'),
+        lazy('comment'),
+      ],
       GROUP_RULES.groups,
     );
     prefetchChunks();
     prefetchChunks();
     await vi.advanceTimersByTimeAsync(500);
-    expect(loads).toBe(0);
+    expect(loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(loads).toBe(1);
-    expect(lazy.loaded).toBeDefined();
+    expect(loads).toEqual(loaded);
   });
 });
 

@@ -50,12 +50,21 @@ export class LazyModule<T> {
   }
 }
 
+/**
+ * How a chunk off the launch path is prefetched once the browser is idle after the first entry: `cached`,
+ * its file fetched into the offline shell's cache, its code run at the first show of one of its screens
+ * (some 20 ms more for that show); `run`, loaded then as well, for the screens one tap from the launch
+ * path, whose first show must be as quick as any later one.
+ */
+export type Prefetch = 'cached' | 'run';
+
 /** One module of the table: in the entry chunk (launch path) or a chunk of its own, loaded on demand. */
 export class ScreenSource extends LazyModule<ScreenModule> {
   constructor(
     readonly provides: Readonly<Partial<Record<ScreenName, readonly GroupName[]>>>,
     loader: () => Promise<ScreenModule>,
     module?: ScreenModule,
+    readonly prefetch: Prefetch = 'cached',
   ) {
     super(loader, module);
   }
@@ -75,9 +84,13 @@ export function launchScreens<M extends ScreenModule>(module: M, provides: Provi
 export function lazyScreens<M extends ScreenModule>(
   load: () => Promise<M>,
   provides: Provides<M>,
+  prefetch: Prefetch = 'cached',
 ): ScreenSource {
-  return new ScreenSource(provides, () =>
-    Promise.all([load(), import('@preact/signals')]).then(([module]) => module),
+  return new ScreenSource(
+    provides,
+    () => Promise.all([load(), import('@preact/signals')]).then(([module]) => module),
+    undefined,
+    prefetch,
   );
 }
 
@@ -116,11 +129,6 @@ export class ScreenTable {
     if (!factory) throw new Error(`the module of ${screen} exports no factory for it`);
     return factory;
   }
-
-  /** Loads every module not in yet; resolves when all have come in (or failed). */
-  async loadAll(): Promise<void> {
-    await Promise.all(this.sources.map((s) => s.load()));
-  }
 }
 
 let table: ScreenTable;
@@ -152,10 +160,29 @@ export function afterFirstEntry(work: () => void): void {
 }
 
 /**
+ * Whether the chunks are in a cache the page is answered from: the offline shell's worker precaches every
+ * chunk of the build as it installs, once the first entry is painted (`registerShell`), and answers the
+ * page from that cache from then on, online or not; a store build has its files on the phone already.
+ */
+const shellCachesChunks = (): boolean =>
+  import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+/**
+ * The screen modules to load when idle: where the shell's worker caches every chunk, only those marked
+ * `run`. A module run holds its code and its top-level state on the page's heap for the page's life;
+ * fetched into the cache, it costs the page nothing until one of its screens is first shown. Without
+ * the worker (a browser that has none), every module, so that each screen's code is at hand.
+ */
+function screensToPrefetch(table: ScreenTable): ScreenSource[] {
+  const cached = shellCachesChunks();
+  return table.sources.filter((s) => !s.loaded && (!cached || s.prefetch === 'run'));
+}
+
+/**
  * Fetches the code off the launch path. The feed calls this when its first entry has been painted, so
  * none of it competes with the launch: the side panels' content as soon as the browser is idle (the menu
- * button is in view), with the work that waited for that entry, then every screen module not yet loaded
- * a while later, again when idle. A module that is loading or loaded already is not fetched again.
+ * button is in view), with the work that waited for that entry, then the screen modules a while later,
+ * again when idle (`screensToPrefetch`). A module that is loading or loaded already is not fetched again.
  */
 export function prefetchChunks(): void {
   if (!firstEntryIn) {
@@ -166,7 +193,7 @@ export function prefetchChunks(): void {
     }, 500);
   }
   whenIdle(() => void loadPanel(), 500);
-  const pending = screenTable();
-  if (pending.sources.every((s) => s.loaded)) return;
-  setTimeout(() => whenIdle(() => void pending.loadAll(), 2000), PREFETCH_DELAY_MS);
+  const pending = screensToPrefetch(screenTable());
+  if (pending.length === 0) return;
+  setTimeout(() => whenIdle(() => void Promise.all(pending.map((s) => s.load())), 2000), PREFETCH_DELAY_MS);
 }

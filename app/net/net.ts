@@ -48,11 +48,18 @@ export function questionPhotoUrl(name: unknown): string | undefined {
 export function questionPhotoSrcset(name: unknown): string | undefined {
   const file = safeName(name);
   if (!file) return undefined;
-  return [
-    ...PHOTO_WIDTHS.map((w) => `${postingPhotoRoot()}${w}/${file} ${w}w`),
-    `${postingPhotoRoot()}original/${file} ${PHOTO_LONG_SIDE}w`,
-  ].join(', ');
+  const folder = postingPhotoRoot();
+  return SRCSET_SIZES.map(([size, width]) => `${folder}${size}/${file} ${width}`).join(', ');
 }
+
+// Each size's folder and width descriptor as text, made once and not with `String()`: the engine keeps
+// the texts of numbers made text in a cache that the first clash of two numbers in one of its slots
+// grows to its full size (64 KB) for the page's life, and the feed's first pictures did so. `toFixed`
+// does not go through that cache.
+const SRCSET_SIZES: ReadonlyArray<readonly [string, string]> = [
+  ...PHOTO_WIDTHS.map((w) => [w.toFixed(0), `${w.toFixed(0)}w`] as const),
+  ['original', `${PHOTO_LONG_SIDE.toFixed(0)}w`],
+];
 
 /** A question picture fills the width of the screen wherever a list or a thread shows it. */
 export const QUESTION_PHOTO_SIZES = '100vw';
