@@ -151,9 +151,9 @@ export async function tokenUser(db: Db, token: unknown, kind: TokenKind): Promis
 }
 
 /** The account a live token of this kind (from a cookie) belongs to, with the token's times. */
-async function accountOf(db: Db, token: unknown, kind: TokenKind) {
+async function accountOf(db: Db, token: unknown, kind: TokenKind, options?: { kept: boolean }) {
   if (typeof token !== 'string' || token === '') return undefined;
-  return tokenHolder(db, digest(token), kind);
+  return tokenHolder(db, digest(token), kind, options);
 }
 
 export async function revokeToken(db: Db, token: unknown): Promise<void> {
@@ -233,10 +233,19 @@ export function sessionUser(request: FastifyRequest): Promise<User | undefined> 
   return user;
 }
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** A POST, or a GET action such as agreeing with an answer. */
+function changesData(request: FastifyRequest): boolean {
+  return !SAFE_METHODS.has(request.method) || request.routeOptions.config?.changesData === true;
+}
+
 async function findSessionUser(request: FastifyRequest): Promise<User | undefined> {
   const { db } = request.server;
   const token = request.cookies[sessionCookie(request)];
-  const user = await accountOf(db, token, 'session');
+  // Reads share the kept session rows; a request that changes data reads its row at once, so that it does
+  // not wait a turn of the event loop for the kept rows' change mark before its own write.
+  const user = await accountOf(db, token, 'session', { kept: !changesData(request) });
   if (!user || !canSignIn(user)) return undefined;
   const now = Date.now();
   const end = user.s_created + SESSION_LIFETIME;
@@ -252,8 +261,6 @@ async function findSessionUser(request: FastifyRequest): Promise<User | undefine
   const { s_created: _created, s_expires: _expires, ...account } = user;
   return account;
 }
-
-const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Whether a request that changes data comes from the app's own pages: the browser's fetch metadata says

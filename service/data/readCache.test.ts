@@ -97,6 +97,22 @@ describe('a kept read', () => {
     expect(calls.slice(read0)).toEqual([1, 2]);
   });
 
+  // The mail queue writes two or three times for every mail it sends; no kept read reads its table.
+  it.skipIf(!onSqlite)('stays kept through the mail queue’s writes, not through any other', async () => {
+    const { read, calls } = counted();
+    await read(db, 1);
+    await db
+      .insertInto('outbound')
+      .values({ o_kind: 'none', o_payload: '{}', o_created: 0, o_due: 0 })
+      .execute();
+    await db.updateTable('outbound').set({ o_failed: 'never sent' }).where('o_kind', '=', 'none').execute();
+    await db.deleteFrom('outbound').where('o_kind', '=', 'none').execute();
+    await read(db, 1);
+    await db.updateTable('users').set({ u_title: 'Cik' }).where('u_id', '=', AINA).execute();
+    await read(db, 1);
+    expect(calls).toEqual([1, 1]);
+  });
+
   it('keeps no failure', async () => {
     const { read, calls } = counted();
     await expect(read(db, -1)).rejects.toThrow('no such list');

@@ -46,8 +46,9 @@ export function keptRead<Key, Value>(
   return (db, key) => {
     const markOf = changeMarkOf(db);
     if (!markOf) return read(db, key);
-    // The mark is read before the query is built. On SQLite, in the same turn: a write built after it
-    // changes the mark, one built before it runs before it (one connection, in turn). On PostgreSQL the
+    // The mark is read before the query is built (on both databases once for a turn's callers, after all
+    // of them called). On SQLite a write built after it changes the mark, one built before it runs before
+    // it (one connection, in turn). On PostgreSQL the
     // read's own snapshot is taken after the mark's, so it holds all that the mark says is committed and
     // perhaps more, which a later mark tells apart: either way a result is never kept as older than it is.
     const mark = markOf();

@@ -65,13 +65,19 @@ const keptOwnerRows = keptRead((db, key: `${TokenKind}:${string}`) => {
   return ownerRow(db, { digest, kind });
 }, 1024);
 
-/** The account a live token of this kind belongs to, read with the token's times. */
+/**
+ * The account a live token of this kind belongs to, read with the token's times: kept, or read afresh
+ * with `kept: false`. A kept read waits for the turn's change mark on SQLite (db/open.ts); a request that
+ * is about to write reads the one row at once instead.
+ */
 export async function tokenHolder(
   db: Db,
   digest: string,
   kind: TokenKind,
+  { kept = true } = {},
 ): Promise<(User & { s_created: number; s_expires: number }) | undefined> {
-  const row = (await keptOwnerRows(db, `${kind}:${digest}`))[0];
+  const rows = kept ? await keptOwnerRows(db, `${kind}:${digest}`) : await ownerRow(db, { digest, kind });
+  const row = rows[0];
   if (!row || row.s_expires <= Date.now()) return undefined;
   return row;
 }

@@ -8,6 +8,7 @@ import {
   type QueryId,
   type SqliteStatement,
   sql,
+  TableNode,
 } from 'kysely';
 import { type Engine, migrateToLatest } from './migrations.ts';
 import { isPostgresUrl, postgresDialect } from './postgres.ts';
@@ -111,8 +112,14 @@ export async function openDatabase(location: string, { migrate = true } = {}): P
       dialect: new WaitingSqliteDialect(reusingStatements(sqlite)),
       plugins: [writes.plugin],
     });
+    // Asking SQLite for the data version takes a read lock and lets it go (two system calls), so the mark
+    // is read once for a turn's kept reads, after all of them called: a turn of readers between a burst
+    // of comments then shares one mark, and each list is read again once, not once for every comment.
     const dataVersion = sqlite.prepare('pragma data_version').pluck();
-    changeMarks.set(db, () => `${writes.count()}:${dataVersion.get()}`);
+    changeMarks.set(
+      db,
+      sharedAfterCall(async () => `${writes.count()}:${dataVersion.get()}`),
+    );
   }
   try {
     if (migrate) await migrateToLatest(db, postgres ? 'postgres' : 'sqlite');
@@ -142,7 +149,8 @@ const changeMarks = new WeakMap<Db, () => string | Promise<string>>();
 /**
  * A mark that is read before a read and differs after any write that could have changed what the read
  * saw. On SQLite: the service's own writes (counted as they are built and again once they ran) and other
- * processes' on the same file, such as the admin command's (SQLite's data version). On PostgreSQL, where
+ * processes' on the same file, such as the admin command's (SQLite's data version); both read once for a
+ * turn of the event loop's callers, after all of them called, as on PostgreSQL. On PostgreSQL, where
  * other instances write unseen: the cluster's snapshot, `xmin:xmax:in-progress ids`, read in a statement
  * of its own. A transaction that commits either was in progress at the mark (its id is in the list, and
  * leaves it) or took its id later (xmax, one past the highest id completed, moves past it); ids are never
@@ -171,13 +179,36 @@ function sharedAfterCall(read: () => Promise<string>): () => Promise<string> {
   };
 }
 
-/** Counts every query but a select, when it is built and when it has run. */
+/**
+ * Tables that no kept read reads: the outbound queue, written two or three times for every mail it
+ * sends, would otherwise set the feed's and the thread's lists to be read again as often.
+ */
+const UNREAD_BY_KEPT_READS = new Set(['outbound']);
+
+/** The table a write names, for an insert, update or delete of one table; undefined for any other. */
+function writtenTable(node: PluginTransformQueryArgs['node']): string | undefined {
+  const table =
+    node.kind === 'InsertQueryNode'
+      ? node.into
+      : node.kind === 'UpdateQueryNode'
+        ? node.table
+        : node.kind === 'DeleteQueryNode' && node.from.froms.length === 1
+          ? node.from.froms[0]
+          : undefined;
+  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
+}
+
+/**
+ * Counts every query but a select, when it is built and when it has run, but for writes to a table that
+ * no kept read reads.
+ */
 function writeCounter(): { plugin: KyselyPlugin; count: () => number } {
   let count = 0;
   const writes = new WeakSet<QueryId>();
   const plugin: KyselyPlugin = {
     transformQuery({ node, queryId }: PluginTransformQueryArgs) {
-      if (node.kind !== 'SelectQueryNode') {
+      const table = node.kind === 'SelectQueryNode' ? undefined : writtenTable(node);
+      if (node.kind !== 'SelectQueryNode' && !(table && UNREAD_BY_KEPT_READS.has(table))) {
         count++;
         writes.add(queryId);
       }

@@ -124,10 +124,17 @@ export function createOutbound(
   }
 
   type Claimed = Awaited<ReturnType<typeof claim>>[number];
+  /** A claimed row and how its delivery went: `error` undefined once the receiver took it. */
+  interface Outcome {
+    row: Claimed;
+    owner: string;
+    error?: unknown;
+  }
 
-  async function settle(row: Claimed, owner: string, error?: unknown): Promise<void> {
+  /** Writes what became of one claimed row, inside the transaction of the rows settled with it. */
+  async function settleIn(trx: Transaction<Database>, { row, owner, error }: Outcome): Promise<void> {
     const now = Date.now();
-    const mine = db.updateTable('outbound').where('o_id', '=', row.o_id).where('o_claim', '=', owner);
+    const mine = trx.updateTable('outbound').where('o_id', '=', row.o_id).where('o_claim', '=', owner);
     if (error === undefined) {
       await mine.set({ o_sent: now, o_payload: '{}', o_claimed_until: 0 }).execute();
     } else if (error instanceof PermanentFailure || now - row.o_created >= t.giveUpMs) {
@@ -144,6 +151,24 @@ export function createOutbound(
         })
         .execute();
     }
+  }
+
+  // The rows whose delivery ended in the same turn of the event loop are settled in one transaction: one
+  // sync of the database for a batch of mails, where each on its own took one, all on the event loop.
+  let settling: { outcomes: Outcome[]; written: Promise<void> } | undefined;
+  function settle(outcome: Outcome): Promise<void> {
+    if (!settling) {
+      const outcomes: Outcome[] = [];
+      const written = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        settling = undefined;
+        return db.transaction().execute(async (trx) => {
+          for (const each of outcomes) await settleIn(trx, each);
+        });
+      });
+      settling = { outcomes, written };
+    }
+    settling.outcomes.push(outcome);
+    return settling.written;
   }
 
   /** Claims and sends until nothing is due. */
@@ -163,7 +188,7 @@ export function createOutbound(
           } catch (error) {
             failure = error ?? new Error('failed');
           }
-          await settle(row, owner, failure);
+          await settle({ row, owner, error: failure });
         }),
       );
     }

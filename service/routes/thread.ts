@@ -16,7 +16,7 @@ type Query = Record<string, unknown>;
 
 // Every reader of a busy thread asks for its answers' comments, a list that grows by the hundred: the
 // reply is kept as sent, until the next write, rather than read and written out again for each reader.
-const commentsReply = keptRead(async (db: FastifyInstance['db'], answer: number) =>
+const commentsText = async (db: FastifyInstance['db'], answer: number) =>
   JSON.stringify({
     comm: (await commentsOn(db, answer)).map((c) => ({
       c_id: String(c.c_id),
@@ -28,7 +28,10 @@ const commentsReply = keptRead(async (db: FastifyInstance['db'], answer: number)
       c_u_img: c.u_photo,
       c_q_owner: String(c.q_u_id),
     })),
-  }),
+  });
+// Kept in bytes: tens of kilobytes are not measured and encoded again for every reader.
+const commentsReply = keptRead(async (db: FastifyInstance['db'], answer: number) =>
+  Buffer.from(await commentsText(db, answer)),
 );
 
 export async function threadRoutes(app: FastifyInstance): Promise<void> {
