@@ -62,51 +62,6 @@ export async function precompressFolder(dir: string): Promise<void> {
   );
 }
 
-// Vite wraps each `import()` in a helper that first fetches the chunk's style sheets beside it. The helper,
-// and the list of every lazy chunk's style sheets it reads, would sit in the entry (about 1 KB gzip) though
-// no screen of the launch has a style sheet of its own to wait for. Here a lazy chunk links its own style
-// sheets instead: it ends by adding them to the page and waiting for them, so its importer, which waits
-// for the chunk to run to its end, shows the screen styled, as the helper did.
-const PRELOAD_HELPER = '\0vite/preload-helper.js';
-const PRELOAD_MARKER = /,\s*__VITE_PRELOAD__[\da-f]{32}\)/g;
-
-/**
- * What a chunk runs last: its style sheets in the page, loaded. One that cannot be fetched does not fail
- * the chunk: a module that fails to run stays failed in the page, and the screen is better shown unstyled
- * than never (the offline shell has every style sheet, so that is a broken deploy, not a lost connection).
- */
-const linkStyles = (hrefs: string[]) =>
-  `\nawait Promise.all(${JSON.stringify(hrefs)}.map((href) => new Promise((done) => {` +
-  `const link = document.createElement("link"); link.rel = "stylesheet"; link.href = href;` +
-  ` link.onload = link.onerror = done; document.head.append(link); })));\n`;
-
-export function chunkStyles(): Plugin {
-  let base = '/';
-  return {
-    name: 'vellomi:chunk-styles',
-    apply: 'build',
-    enforce: 'pre',
-    configResolved(config) {
-      base = config.base;
-    },
-    // The helper reduced to calling the import: the chunk itself now brings its style sheets.
-    load(id) {
-      if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
-    },
-    renderChunk: {
-      order: 'post',
-      handler(code, chunk) {
-        // Without its marker an import gets no list of files in the build. Padded to its length, so that
-        // what follows keeps its place and the source map holds.
-        let out = code.replace(PRELOAD_MARKER, (marker) => ')'.padEnd(marker.length));
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
-        if (!chunk.isEntry && styles.length > 0) out += linkStyles(styles.map((file) => base + file));
-        return out === code ? null : { code: out, map: null };
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     preact(),
@@ -129,7 +84,6 @@ export default defineConfig({
         rollupFormat: 'es',
       },
     }),
-    chunkStyles(),
     precompress(),
   ],
   publicDir: 'assets',
@@ -137,8 +91,8 @@ export default defineConfig({
   // kept as they are spare the entry chunk their helpers. The screen chunks' own imports are not
   // preloaded: the entry would carry the list of every chunk's imports (0.4 KB gzip) for a gain that
   // only a chunk fetched at its first show would see, and those are prefetched once the browser is idle
-  // after the first entry (an address's screen during the launch's half second). Their style sheets come
-  // with them (`chunkStyles`).
+  // after the first entry (an address's screen during the launch's half second). Their style sheets are
+  // still fetched beside them.
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
