@@ -90,3 +90,25 @@ it('asks again after a pause when the first read after the browser came online s
   // A reply ends the tries: nothing more is asked.
   expect(app.service.to('index_data3.php')).toHaveLength(asked + 2);
 });
+
+it('keeps asking after the browser came online when another request is answered before the screen’s read fails', async () => {
+  const app = renderApp({ routes: { 'index_data3.php': networkError, 'countcn.php': networkError } });
+  await settle();
+  const asked = app.service.to('index_data3.php').length;
+  // Online: the counters come through while the feed's own read is still on its way to failing.
+  app.service.on('index_data3.php', () => undefined).on('countcn.php', json({ itemcn: [] }));
+  window.dispatchEvent(new Event('online'));
+  await settle();
+  const held = app.service.pending('index_data3.php');
+  expect(held).toHaveLength(1);
+  held[0]?.respond(networkError);
+  await settle();
+
+  app.service.on('index_data3.php', json({ items: [] }));
+  await vi.waitFor(() => expect(app.service.to('index_data3.php')).toHaveLength(asked + 2), {
+    timeout: 20_000,
+  });
+  await settle();
+  expect(line(app.host)).toBeUndefined();
+  expect(app.service.to('index_data3.php')).toHaveLength(asked + 2);
+}, 30_000);

@@ -46,6 +46,8 @@ export function StatusLine() {
     // pauses, 1 s to 16 s, while the browser stays online and until a reply comes.
     let triesLeft = 0;
     let pause = 0;
+    // When the last reply came since the tries were armed.
+    let repliedAt: number | undefined;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
     const stopRetrying = () => {
       clearTimeout(retryTimer);
@@ -69,7 +71,9 @@ export function StatusLine() {
     });
     const stopListening = onReachability((reached, how) => {
       if (reached) {
-        triesLeft = 0;
+        // A reply ends the tries for what is sent from now on; a read sent before it came (the screen's
+        // own, beside the counters that came through first) can still be on its way to failing.
+        repliedAt = performance.now();
         stopRetrying();
         line.value = 'none';
         const group = current.peek();
@@ -94,7 +98,7 @@ export function StatusLine() {
       if (how.reading) {
         failed = true;
         blank ||= answered !== current.peek()?.id;
-        retryLater();
+        if (repliedAt === undefined || (how.sentAt ?? repliedAt) < repliedAt) retryLater();
       }
       if (!saved) line.value = 'unreached';
     });
@@ -105,6 +109,7 @@ export function StatusLine() {
       // on its way to failing: armed, that failure is asked again too.
       triesLeft = 5;
       pause = 1000;
+      repliedAt = undefined;
       if (failed || saved) again();
     };
     window.addEventListener('online', online);

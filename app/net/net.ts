@@ -95,6 +95,8 @@ export interface Reach {
   saved: boolean;
   /** A read (GET): asking again changes nothing on the service. */
   reading: boolean;
+  /** When the request was sent (`performance.now()`); none for what is not a request of `fetchText`. */
+  sentAt?: number;
 }
 
 /**
@@ -128,14 +130,15 @@ export function reached(value: boolean, how: Reach = { saved: false, reading: fa
 export async function fetchText(href: string, init?: RequestInit): Promise<string | undefined> {
   let response: Response;
   const reading = (init?.method ?? 'GET') === 'GET';
+  const sentAt = performance.now();
   try {
     response = await fetch(href, { credentials: 'include', ...init });
   } catch {
-    reached(false, { saved: false, reading });
+    reached(false, { saved: false, reading, sentAt });
     return undefined;
   }
   const saved = response.headers.get(SAVED_HEADER) !== null;
-  reached(!saved, { saved, reading });
+  reached(!saved, { saved, reading, sentAt });
   // An error's body is read too, though nothing in it is wanted: an unread body leaves the request open,
   // its connection held and the request never reported finished.
   try {
