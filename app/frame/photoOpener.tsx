@@ -12,15 +12,19 @@ function attributesOf(name: unknown): Array<[string, string]> | undefined {
   return [...FIXED, ['srcset', srcset], ['src', src]];
 }
 
-/** The same picture in a Preact view. */
-export function QuestionPhoto(props: { name: unknown; class: string }) {
+/**
+ * The same picture in a Preact view. `first`: the picture heads its screen (a thread's question), so it is
+ * fetched at once rather than once the layout finds it in view.
+ */
+export function QuestionPhoto(props: { name: unknown; class: string; first?: boolean }) {
   const attributes = attributesOf(props.name);
   if (!attributes) return null;
   return (
     <img
       class={props.class}
       alt={ALT}
-      loading="lazy"
+      loading={props.first ? 'eager' : 'lazy'}
+      fetchpriority={props.first ? 'high' : undefined}
       {...Object.fromEntries(attributes)}
       onClick={(e) => activate(e, e.currentTarget, questionPhotoUrl(props.name))}
       onKeyDown={(e) => activate(e, e.currentTarget, questionPhotoUrl(props.name))}

@@ -197,7 +197,9 @@ function Question({ model, id }: { model: ThreadModel; id: string | undefined })
     <div class="card question-box" hidden={!record}>
       <div data-block="pic" hidden={layout !== 'pic'}>
         {layout === 'pic' && <p class="thread-question-text">{text}</p>}
-        {layout === 'pic' && picture && <QuestionPhoto name={picture} class="thread-question-picture" />}
+        {layout === 'pic' && picture && (
+          <QuestionPhoto name={picture} class="thread-question-picture" first />
+        )}
       </div>
       <div data-block="nopic" hidden={layout !== 'nopic'}>
         {layout === 'nopic' && <p class="thread-question-text">{text}</p>}
