@@ -194,10 +194,24 @@ describe('offline reading', () => {
     await page.reload();
     await line(page, NO_CONNECTION).waitFor();
     expect(await feedEntries(page).count()).toBe(0);
+    // What the page asked from here on, told with the failure: a run that found no feed says why.
+    const asked: string[] = [];
+    const started = Date.now();
+    const note = (what: string, url: string) =>
+      url.includes('/appdata/') && asked.push(`${Date.now() - started} ms ${what} ${new URL(url).pathname}`);
+    page.on('requestfailed', (r) => note(`failed (${r.failure()?.errorText})`, r.url()));
+    page.on('response', (r) =>
+      note(`${r.status()}${r.fromServiceWorker() ? ' by the worker' : ''}`, r.url()),
+    );
     await page.context().setOffline(false);
     // No tap: the feed in view asks again when the browser is back online.
     // With no tap: how soon is a benchmark's business, not a timed wait on a busy machine.
-    await feedEntries(page).first().waitFor();
+    await feedEntries(page)
+      .first()
+      .waitFor()
+      .catch((error: Error) => {
+        throw new Error(`${error.message}\nthe page's requests since it went online:\n${asked.join('\n')}`);
+      });
     await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
     await page.context().close();
   });
