@@ -43,7 +43,7 @@ export function StatusLine() {
     };
     // Just after the browser says it is online the network is often not usable yet (the radio is up
     // before its route is): a read that still finds no connection then is asked again after doubling
-    // pauses, 1 s to 16 s, while the browser stays online and until a reply comes.
+    // pauses, 1 s to 16 s, while the browser stays online and until a reply comes to a read sent after it.
     let triesLeft = 0;
     let pause = 0;
     // When the last reply came since the tries were armed.
