@@ -49,6 +49,29 @@ function literalsOf(file: string): string[] {
   return found;
 }
 
+// Every app module the entry reaches by imports that are not types only nor `import()`, from main.tsx:
+// the entry chunk's modules.
+const byName = new Map(files.map((f) => [f.name, f]));
+function codeImportsOf(path: string): string[] {
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false);
+  return source.statements.flatMap((node) => {
+    const code =
+      (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) ||
+      (ts.isExportDeclaration(node) && !node.isTypeOnly);
+    const specifier = code && node.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) return [];
+    return [relative(APP, resolve(dirname(path), specifier.text)).replace(/\.tsx?$/, '')];
+  });
+}
+const launchPath = new Set<string>();
+const visit = (name: string) => {
+  const file = byName.get(name);
+  if (launchPath.has(name) || !file) return;
+  launchPath.add(name);
+  for (const i of codeImportsOf(file.path)) visit(i);
+};
+visit('main');
+
 describe('imports', () => {
   it.each([
     ['frame', ['frame', 'net', 'user']],
@@ -77,28 +100,6 @@ describe('imports', () => {
   });
 
   it('the launch path reads signals with signals-core alone: the component integration is off it', () => {
-    // Every app module the entry reaches by imports that are not types only nor `import()`, from
-    // main.tsx: the entry chunk's modules.
-    const byName = new Map(files.map((f) => [f.name, f]));
-    const codeImportsOf = (path: string): string[] => {
-      const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false);
-      return source.statements.flatMap((node) => {
-        const code =
-          (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) ||
-          (ts.isExportDeclaration(node) && !node.isTypeOnly);
-        const specifier = code && node.moduleSpecifier;
-        if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) return [];
-        return [relative(APP, resolve(dirname(path), specifier.text)).replace(/\.tsx?$/, '')];
-      });
-    };
-    const launchPath = new Set<string>();
-    const visit = (name: string) => {
-      const file = byName.get(name);
-      if (launchPath.has(name) || !file) return;
-      launchPath.add(name);
-      for (const i of codeImportsOf(file.path)) visit(i);
-    };
-    visit('main');
     expect(launchPath.has('frame/App')).toBe(true);
     const wrong = [...launchPath].filter((name) => {
       const file = byName.get(name);
@@ -107,6 +108,22 @@ describe('imports', () => {
     expect(wrong).toEqual([]);
   });
 
+  // The frame's code that only later moments need comes as chunks: an ordinary import of one of these from
+  // the launch path would put it back into the entry chunk.
+  it.each([
+    ['frame/steps', 'the moves between screens and the back history'],
+    ['frame/browserHistory', 'the addresses past the launch'],
+    ['user/user', "the sign-in's and sign-out's writes"],
+    ['frame/backKey', "the back key's steps"],
+    ['frame/alertView', "the alert's dialog"],
+    ['frame/shellUpdate', "the offline shell's registration"],
+    ['frame/pullRefresh', 'the pull-to-refresh gesture'],
+    ['frame/sidePanel', 'the side panel'],
+    ['frame/photoViewer', 'the full-screen photo viewer'],
+  ])('%s (%s) is off the launch path', (module) => {
+    expect(byName.has(module)).toBe(true);
+    expect(launchPath.has(module)).toBe(false);
+  });
   it("the frame names none of the app's groups, screens or tabs: it is handed them from the top", () => {
     const { groups, tabs } = GROUP_RULES;
     const names = new Set([

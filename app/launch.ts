@@ -1,9 +1,9 @@
-import { backKeyCode, openPlace, takeStartPlace } from './frame/browserHistory';
+import { backKeyCode, openPlace, takeStartPlace } from './frame/browserStart';
 import type { ScreenFactory } from './frame/group';
 import { current, replace } from './frame/navigator';
 import { screenTable } from './frame/screenTable';
 import { GROUP_RULES, type GroupName, type ScreenName } from './groups';
-import { currentUser } from './user/user';
+import { currentUser } from './user/current';
 
 // The launch group shows an empty screen, then hands over to the feed half a second later. An app opened
 // at a place's address (a thread, a profile, a topic), or started afresh by a sign-in from one, opens that

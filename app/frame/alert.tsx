@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals-core';
-import { useEffect, useRef } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { useSignalValue } from './signalValue';
 
-interface PendingAlert {
+export interface PendingAlert {
   text: string;
   done: () => void;
 }
@@ -31,24 +32,17 @@ export function dismissAlert(): boolean {
   return true;
 }
 
+/**
+ * The alert's dialog (./alertView.tsx), off the launch path: it comes with the back key's steps, which
+ * dismiss it, or with the first alert raised before them, which it shows once it is in.
+ */
+export const alertView = signal<ComponentType<{ alert: PendingAlert | undefined }> | undefined>(undefined);
+
 export function AlertHost() {
-  const ref = useRef<HTMLDialogElement>(null);
   const alert = useSignalValue(pending);
+  const View = useSignalValue(alertView);
   useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (alert && !dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-    }
-    if (!alert && dialog.open) dialog.close();
-  }, [alert]);
-  return (
-    <dialog ref={ref} data-alert class="alert" onCancel={() => alert?.done()}>
-      <p class="alert-text">{alert?.text}</p>
-      <button type="button" class="button" onClick={() => alert?.done()}>
-        OK
-      </button>
-    </dialog>
-  );
+    if (alert && !View) void import('./alertView').catch(() => {});
+  }, [alert, View]);
+  return View ? <View alert={alert} /> : null;
 }

@@ -1,14 +1,35 @@
 import { effect, untracked } from '@preact/signals';
 import { dismissAlert } from './alert';
-import { entryOf, isHome, overlays, ROOT_ADDRESS, stateOf, wanted } from './browserHistory';
+// The alert's dialog comes with the key that dismisses it.
+import './alertView';
+import { type BrowserEntry, isHome, overlays, ROOT_ADDRESS, stateOf, wanted } from './browserHistory';
 import type { GroupInstance } from './group';
 import { groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';
-import { arrowBack, back, current, previousPlace, replace } from './navigator';
+import { current, replace } from './navigator';
+import { arrowBack, back, previousPlace } from './steps';
 
-// The back key's own steps: a chunk of its own, since the launch needs none of it. It comes once the app
-// first wants an entry of its own above the base (browserHistory.ts), or with the code fetched after the
-// first entry is painted.
+// The back key's own steps: a chunk of its own, with the moves it takes (./steps.ts), since the launch
+// needs none of it. It comes once the app first wants an entry of its own above the base
+// (browserHistory.ts), or with the code fetched after the first entry is painted.
+
+/**
+ * Opens an overlay that the back key closes: `close` is called when the back key is taken for it. Returns
+ * what the overlay calls when it closes by other means (its close button), so the key goes back to what
+ * it did before.
+ */
+export function backClosesOverlay(close: () => void): () => void {
+  const entry = () => close();
+  overlays.value = [...overlays.peek(), entry];
+  return () => {
+    overlays.value = overlays.peek().filter((e) => e !== entry);
+  };
+}
+
+const entryOf = (state: unknown): BrowserEntry | undefined => {
+  const value = (state as { vellomi?: unknown } | null)?.vellomi;
+  return value === 'base' || value === 'above' ? value : undefined;
+};
 
 /** Closes the latest overlay, if one is open. */
 function closeOverlay(): boolean {

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
-import { type CurrentUser, currentUser } from '../user/user';
+import { type CurrentUser, currentUser } from '../user/current';
 import { type GroupDef, type GroupName, groupDef, type ScreenName } from './groups';
 import { type HeaderDef, headerOf } from './headers';
 import { whileLoading } from './loading';

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { App } from './App';
-import { followBrowserHistory, readStartAddress } from './browserHistory';
+import { followBrowserHistory, readStartAddress } from './browserStart';
 import { type GroupRules, provideGroups } from './groups';
 import { type HeaderTable, provideHeaders } from './headers';
 import { type GroupLoaded, type StartOptions, startApp } from './navigator';

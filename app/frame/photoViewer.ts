@@ -1,4 +1,4 @@
-import { backClosesOverlay } from './browserHistory';
+import { backClosesOverlay } from './backKey';
 import './photoViewer.css';
 
 // A picture full screen on a dark backdrop, to look closely at what a question shows: pinch or

@@ -3,8 +3,7 @@ import type { GroupInstance } from './group';
 import type { ScreenName } from './groups';
 import { Header } from './header';
 import { hasPanel } from './headers';
-import { reducedMotion } from './motion';
-import { direction } from './navigator';
+import { direction, slideIn } from './navigator';
 import { panelView } from './panel';
 import { PULL_HINT, usePullRefresh } from './pullHook';
 import { useScrollPlace } from './scrollPlace';
@@ -15,16 +14,6 @@ import { TabBar, tabReload } from './tabBar';
 function pageTitle(screenTitle: string, groupTitle: string): string {
   const parts = [screenTitle.trim(), groupTitle.trim()].filter((t) => t !== '');
   return [...new Set(parts)].join(' – ');
-}
-
-/** The slide a screen comes into view with, from the side the navigation came from. */
-function slideIn(el: HTMLElement | null): void {
-  const dir = direction.peek();
-  if (!el || dir === 'none' || reducedMotion() || typeof el.animate !== 'function') return;
-  el.animate(
-    [{ transform: dir === 'forward' ? 'translateX(100%)' : 'translateX(-30%)' }, { transform: 'none' }],
-    { duration: 240, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' },
-  );
 }
 
 // Focus follows the user's own moves only: a page that has just loaded keeps the browser's start.
@@ -80,7 +69,7 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
   const pullReload = useMemo(() => (entry ? tabReload(group.name, screen) : undefined), [group, screen]);
   usePullRefresh(body, pullHint, pullReload);
   useLayoutEffect(() => {
-    if (active) slideIn(root.current);
+    if (active && root.current) slideIn(root.current);
   }, [active]);
 
   // The control last tapped on this screen, for focus to come back to when the user steps back here;
@@ -94,19 +83,9 @@ function ScreenView({ group, screen }: { group: GroupInstance; screen: ScreenNam
     if (active && root.current) focusOnArrival(root.current, opener.current);
   }, [active]);
 
-  // Closing by the user (a tap beside it, a swipe, Escape or the back key) hands focus back to the menu
-  // button, so a screen reader stays in place; effects run once the screen is no longer inert. A panel
-  // closed by a screen change has no button left in view to go back to.
   const close = () => {
     group.panel.value = undefined;
   };
-  const wasOpen = useRef(menuOpen);
-  useEffect(() => {
-    const closed = wasOpen.current && !menuOpen;
-    wasOpen.current = menuOpen;
-    if (closed && group.target.peek() === screen)
-      root.current?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')?.focus();
-  }, [menuOpen]);
   return (
     <div
       ref={root}

@@ -39,8 +39,19 @@ function useSwipeToClose(panel: RefObject<HTMLElement>, close: () => void): void
 export function SidePanel(props: PanelProps & { open: boolean }) {
   const Content = useSignalValue(panelContent);
   const ref = useRef<HTMLElement>(null);
+  // Closing by the user (a tap beside it, a swipe, Escape or the back key) hands focus back to the menu
+  // button, so a screen reader stays in place; effects run once the screen is no longer inert. A panel
+  // closed by a screen change has no button left in view to go back to.
+  const wasOpen = useRef(props.open);
   useEffect(() => {
+    const closed = wasOpen.current && !props.open;
+    wasOpen.current = props.open;
     if (props.open) ref.current?.focus();
+    else if (closed && props.group.target.peek() === props.screen)
+      ref.current
+        ?.closest('.screen')
+        ?.querySelector<HTMLElement>('[data-header] [aria-label="Menu"]')
+        ?.focus();
   }, [props.open]);
   useSwipeToClose(ref, props.close);
   return (
