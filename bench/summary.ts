@@ -48,7 +48,14 @@ import {
   type PhotoFigures,
   type PictureBytes,
 } from './photos';
-import { GOAL_THREAD_RATIO, type Http2ThreadFigures, type ThreadFigures } from './thread';
+import {
+  EARLY_TAP,
+  GOAL_THREAD_RATIO,
+  type Http2ThreadFigures,
+  SETTLED_TAP,
+  type ThreadFigures,
+  type ThreadShow,
+} from './thread';
 
 /** The launch figures that `run.ts` takes itself, on the embedded service with its demo data. */
 export interface LaunchFigures {
@@ -291,18 +298,21 @@ function pagingRows({ launch, feed }: BenchFigures): Row[] {
 }
 
 function threadRows({ thread, threadHttp2 }: BenchFigures): Row[] {
-  const what = (f: ThreadFigures | undefined, over: string) =>
+  const what = (f: ThreadFigures | undefined, over: string, tap = SETTLED_TAP) =>
     `tap → every reply of a ${f?.answers ?? 30}-answer thread placed` +
-    `${f ? ` (${f.requests} requests)` : ''}, ${over}; bare: its slowest single request` +
+    `${f ? ` (${f.requests} requests)` : ''}, ${over}, ${tap}; bare: its slowest single request` +
     `${f ? `; medians of ${f.runs} runs` : ''}`;
-  const figures = (f: ThreadFigures): Pick<Row, 'ours' | 'base' | 'ratio'> => ({
+  const figures = (f: ThreadShow): Pick<Row, 'ours' | 'base' | 'ratio'> => ({
     ours: ms0(f.total),
     base: ms1(f.slowest),
     ratio: times(f.total / f.slowest),
   });
-  // The goal is held over HTTP/1.1, six connections a host, where the requests queue. Over HTTP/2 they all
-  // go at once and wait inside the service instead, so each request's own time (the yardstick) grows with
-  // the queue and the ratio falls while the show is no faster: that row is watched, without a goal.
+  // The goal is held over HTTP/1.1, six connections a host, where the requests queue, on a tap that
+  // meets the launch settled, as a user's first tap does: a tap within milliseconds of the first entry
+  // also times the thread's code and the feed's pictures still loading, which the launch's own rows
+  // measure. That tap is shown on a row of its own, without a goal. Over HTTP/2 every request goes at
+  // once and waits inside the service instead, so each request's own time (the yardstick) grows with the
+  // queue and the ratio falls while the show is no faster: that row is watched, without a goal.
   const h1 = 'thread fan-out, HTTP/1.1';
   const h1Over = 'over plain HTTP/1.1 (six connections a host)';
   const h1Row: Row = thread
@@ -315,6 +325,15 @@ function threadRows({ thread, threadHttp2 }: BenchFigures): Row[] {
         met: thread.total <= GOAL_THREAD_RATIO * thread.slowest,
       }
     : notMeasured(h1, what(undefined, h1Over), 'embedded');
+  const early = 'thread fan-out, HTTP/1.1, early tap';
+  const earlyRow: Row = thread
+    ? {
+        figure: early,
+        measures: what(thread, h1Over, EARLY_TAP),
+        where: 'embedded',
+        ...figures(thread.early),
+      }
+    : notMeasured(early, what(undefined, h1Over, EARLY_TAP), 'embedded');
   const h2 = 'thread fan-out, HTTP/2';
   const h2Over = 'over https (HTTP/2, one connection)';
   let h2Row: Row;
@@ -324,7 +343,7 @@ function threadRows({ thread, threadHttp2 }: BenchFigures): Row[] {
   } else {
     h2Row = { figure: h2, measures: what(threadHttp2, h2Over), where: 'embedded', ...figures(threadHttp2) };
   }
-  return [h1Row, h2Row];
+  return [h1Row, earlyRow, h2Row];
 }
 
 function lighthouseRows({ lighthouse }: BenchFigures): Row[] {

@@ -66,23 +66,37 @@ export async function addLongThread(server: FastifyInstance): Promise<void> {
   });
 }
 
-/** The long thread's show: from the tap to every reply placed, beside its slowest single request. */
-export interface ThreadFigures {
+/** One way of tapping: the show's figures, medians of `runs`, with the replay of the same requests. */
+export interface ThreadShow {
+  /** Tap → the frame after the last reply, in ms. */
+  total: number;
+  /** The slowest single request's own time, in ms: what the show would take if nothing queued. */
+  slowest: number;
+  /** Tap → the first request of the show leaving the page (its `startTime`), in ms. */
+  firstRequest: number;
+  /**
+   * The same requests replayed by a plain button on the feed page, tapped the same way and measured the
+   * same way (no goal): what the browser and the service take for them with no app at all, so what the
+   * app adds shows beside it.
+   */
+  replay: Pick<ThreadShow, 'total' | 'slowest' | 'firstRequest'>;
+}
+
+/**
+ * The long thread's show: from the tap to every reply placed, beside its slowest single request. The
+ * goal's figures are those of a tap on a launch that has settled (`settled`, below), as a user's first
+ * tap meets it; `early` is the bench's old tap, the moment the first entry is in view, while the launch
+ * may still be fetching what the feed's first screen and the thread need.
+ */
+export interface ThreadFigures extends ThreadShow {
   /** Answers drawn in the thread. */
   answers: number;
   requests: number;
-  /** Tap → the frame after the last reply, in ms; median of `runs`. */
-  total: number;
-  /** The slowest single request's own time, in ms: what the show would take if nothing queued; median. */
-  slowest: number;
   runs: number;
   /** The protocol every request of the show went over, as the page saw it (`nextHopProtocol`). */
   protocol: 'http/1.1' | 'h2';
-  /**
-   * The same requests replayed by a plain button on the feed page, measured the same way (no goal): what
-   * the browser and the service take for them with no app at all, so what the app adds shows beside it.
-   */
-  replay: Pick<ThreadFigures, 'total' | 'slowest'>;
+  /** Tapped the moment the first entry is in view (no goal). */
+  early: ThreadShow;
 }
 
 /** The HTTP/2 show when it could be measured, else why not. */
@@ -91,24 +105,70 @@ export type Http2ThreadFigures = ThreadFigures | { skipped: string };
 /** A page in a browser context of its own, with these options over the bench's phone settings. */
 export type OpenPage = (options?: BrowserContextOptions) => Promise<Page>;
 
-type ThreadRun = Pick<ThreadFigures, 'answers' | 'requests' | 'total' | 'slowest'> & {
+type ThreadRun = Pick<ThreadFigures, 'answers' | 'requests' | 'total' | 'slowest' | 'firstRequest'> & {
   protocols: string[];
   /** The show's requests in the order they were asked: the question and answers first, then the rest. */
   asked: string[];
 };
 
-/** The feed's first entry in view, the resource timings of its load cleared. */
-async function openFeed(page: Page, url: string) {
+/** When the tap comes: as soon as the first entry is in view, or once the launch has settled. */
+type Tap = 'early' | 'settled';
+
+/** The two taps as the summary's rows describe them. */
+export const SETTLED_TAP = "tapped once the launch has settled (the thread's chunk in, the network quiet)";
+export const EARLY_TAP = 'tapped the moment the first entry is in view, while the launch may still load';
+
+/** The thread screen's chunk, as the build names it after `app/qa/thread.tsx`. */
+const THREAD_CHUNK = /\/assets\/thread-[\w-]+\.js$/;
+/** The page's network counts as quiet once no request of it has been in flight for this long. */
+const QUIET_MS = 100;
+const SETTLE_TIMEOUT_MS = 15_000;
+
+/**
+ * Follows the page's requests from before it loads, to tell when its launch has settled: the thread's
+ * chunk fetched (the feed prefetches it after its first entry), and no request of the page in flight
+ * for `QUIET_MS`. The offline shell's worker waits seconds more before it fetches anything.
+ */
+function followNetwork(page: Page) {
+  let inFlight = 0;
+  let changed = performance.now();
+  let chunkIn = false;
+  page.on('request', () => {
+    inFlight++;
+    changed = performance.now();
+  });
+  const finished = (request: { url(): string }) => {
+    inFlight--;
+    changed = performance.now();
+    if (THREAD_CHUNK.test(request.url())) chunkIn = true;
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return async () => {
+    const since = performance.now();
+    while (!chunkIn || inFlight > 0 || performance.now() - changed < QUIET_MS) {
+      if (performance.now() - since > SETTLE_TIMEOUT_MS) {
+        throw new Error(`the launch did not settle: thread chunk ${chunkIn ? 'in' : 'never fetched'}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+}
+
+/** The feed's first entry in view, the launch settled for a `settled` tap, the resource timings cleared. */
+async function openFeed(page: Page, url: string, tap: Tap) {
+  const settled = followNetwork(page);
   await page.goto(url);
   const first = page.locator('[data-list="home"] li').first();
   await first.waitFor();
+  if (tap === 'settled') await settled();
   await page.evaluate(() => performance.clearResourceTimings());
   return first;
 }
 
 /**
  * In the page: waits for `expected` requests under `/appdata/` since `t0` and measures them, as the show
- * is measured: tap → the last reply, and the slowest single request.
+ * is measured: tap → the last reply, the slowest single request, and tap → the first request.
  */
 function measureReplies({ t0, expected }: { t0: number; expected: number }) {
   return (async () => {
@@ -123,6 +183,7 @@ function measureReplies({ t0, expected }: { t0: number; expected: number }) {
           total: Math.max(...entries.map((e) => e.responseEnd)) - t0,
           // A request's own time runs from when it was sent, not from when it joined the browser's queue.
           slowest: Math.max(...entries.map((e) => e.responseEnd - e.requestStart)),
+          firstRequest: Math.min(...entries.map((e) => e.startTime)) - t0,
           requests: entries.length,
           protocols: [...new Set(entries.map((e) => e.nextHopProtocol))],
           asked: [...entries].sort((a, b) => a.startTime - b.startTime).map((e) => e.name),
@@ -137,8 +198,8 @@ function measureReplies({ t0, expected }: { t0: number; expected: number }) {
  * Opens the long thread and measures, in the page, the time from the tap until every reply of the show
  * has been placed, and the time of the slowest single request of that show.
  */
-async function threadRun(page: Page, url: string): Promise<ThreadRun> {
-  const first = await openFeed(page, url);
+async function threadRun(page: Page, url: string, tap: Tap): Promise<ThreadRun> {
+  const first = await openFeed(page, url, tap);
   const tapped = await page.evaluate(() => performance.now());
   await first.locator('button').click();
   // The show is complete once the question, the answers and the four requests of every answer are back.
@@ -151,12 +212,8 @@ async function threadRun(page: Page, url: string): Promise<ThreadRun> {
  * The show's requests without the app: a plain button on the feed page asks for the question and the
  * answers, and once both are back for all the others at once, in the show's order, reading each reply.
  */
-async function replayRun(
-  page: Page,
-  url: string,
-  asked: string[],
-): Promise<Pick<ThreadFigures, 'total' | 'slowest'>> {
-  await openFeed(page, url);
+async function replayRun(page: Page, url: string, tap: Tap, asked: string[]): Promise<ThreadShow['replay']> {
+  await openFeed(page, url, tap);
   const button = 'bench-replay';
   // No function is named inside: the bench's TypeScript runner would wrap it in a helper the page lacks.
   await page.evaluate(
@@ -180,13 +237,17 @@ async function replayRun(
   );
   const tapped = await page.evaluate(() => performance.now());
   await page.locator(`#${button}`).click();
-  const { total, slowest } = await page.evaluate(measureReplies, { t0: tapped, expected: asked.length });
-  return { total, slowest };
+  const { total, slowest, firstRequest } = await page.evaluate(measureReplies, {
+    t0: tapped,
+    expected: asked.length,
+  });
+  return { total, slowest, firstRequest };
 }
 
 /**
- * The show `THREAD_RUNS` times, each in a fresh context, as medians. Every request must have gone over
- * `protocol`: a figure taken over another one would be held against the wrong goal.
+ * The show `THREAD_RUNS` times for each way of tapping, each in a fresh context, as medians. Every
+ * request must have gone over `protocol`: a figure taken over another one would be held against the
+ * wrong goal.
  */
 export async function threadFigures(
   open: OpenPage,
@@ -194,8 +255,10 @@ export async function threadFigures(
   protocol: ThreadFigures['protocol'],
   options?: BrowserContextOptions,
 ): Promise<ThreadFigures> {
-  const runs: ThreadRun[] = [];
-  const replays: Pick<ThreadFigures, 'total' | 'slowest'>[] = [];
+  const runs: Record<Tap, { shows: ThreadRun[]; replays: ThreadShow['replay'][] }> = {
+    early: { shows: [], replays: [] },
+    settled: { shows: [], replays: [] },
+  };
   const inPage = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
     const page = await open(options);
     try {
@@ -204,28 +267,33 @@ export async function threadFigures(
       await page.context().close();
     }
   };
-  // Each show is followed by its replay, so that both see the machine as it is at that moment.
+  // Each show is followed by its replay, and the two ways of tapping take turns, so that each pair sees
+  // the machine as it is at that moment.
   for (let run = 0; run < THREAD_RUNS; run++) {
-    const show = await inPage((page) => threadRun(page, url));
-    runs.push(show);
-    replays.push(await inPage((page) => replayRun(page, url, show.asked)));
+    for (const tap of ['settled', 'early'] as const) {
+      const show = await inPage((page) => threadRun(page, url, tap));
+      runs[tap].shows.push(show);
+      runs[tap].replays.push(await inPage((page) => replayRun(page, url, tap, show.asked)));
+    }
   }
-  const others = [...new Set(runs.flatMap((r) => r.protocols))].filter((p) => p !== protocol);
+  const all = [...runs.early.shows, ...runs.settled.shows];
+  const others = [...new Set(all.flatMap((r) => r.protocols))].filter((p) => p !== protocol);
   if (others.length > 0) {
     throw new Error(`the thread's requests went over ${others.join(', ')}, not only ${protocol}`);
   }
-  const of = (key: keyof Omit<ThreadRun, 'protocols' | 'asked'>) => median(runs.map((r) => r[key]));
+  const medians = <K extends string>(rows: Record<K, number>[], keys: readonly K[]) =>
+    Object.fromEntries(keys.map((key) => [key, median(rows.map((r) => r[key]))])) as Record<K, number>;
+  const keys = ['total', 'slowest', 'firstRequest'] as const;
+  const showOf = (tap: Tap): ThreadShow => ({
+    ...medians(runs[tap].shows, keys),
+    replay: medians(runs[tap].replays, keys),
+  });
   return {
-    answers: of('answers'),
-    requests: of('requests'),
-    total: of('total'),
-    slowest: of('slowest'),
-    runs: runs.length,
+    ...medians(all, ['answers', 'requests'] as const),
+    runs: THREAD_RUNS,
     protocol,
-    replay: {
-      total: median(replays.map((r) => r.total)),
-      slowest: median(replays.map((r) => r.slowest)),
-    },
+    ...showOf('settled'),
+    early: showOf('early'),
   };
 }
 
@@ -257,12 +325,16 @@ export async function threadFiguresOverHttp2(
   }
 }
 
+/** The show's line: the goal's (a tap on a settled launch), the early tap's, each beside its replay. */
 export function threadLine(f: ThreadFigures): string {
+  const show = (t: ThreadShow) =>
+    `every reply placed after ${t.total.toFixed(0)} ms, slowest single request ${t.slowest.toFixed(1)} ms, ` +
+    `ratio ${(t.total / t.slowest).toFixed(1)}, first request ${t.firstRequest.toFixed(0)} ms after the tap; ` +
+    `the same requests from a plain button, no app: after ${t.replay.total.toFixed(0)} ms, slowest ` +
+    `${t.replay.slowest.toFixed(1)} ms, ratio ${(t.replay.total / t.replay.slowest).toFixed(1)}, first request ` +
+    `${t.replay.firstRequest.toFixed(0)} ms; the show takes ${(t.total / t.replay.total).toFixed(2)}× the replay`;
   return (
-    `thread of ${f.answers} answers: every reply placed after ${f.total.toFixed(0)} ms, ${f.requests} requests, ` +
-    `slowest single request ${f.slowest.toFixed(1)} ms, ratio ${(f.total / f.slowest).toFixed(1)} ` +
-    `(medians of ${f.runs} runs); the same requests from a plain button, no app: after ` +
-    `${f.replay.total.toFixed(0)} ms, slowest ${f.replay.slowest.toFixed(1)} ms, ratio ` +
-    `${(f.replay.total / f.replay.slowest).toFixed(1)}; the show takes ${(f.total / f.replay.total).toFixed(2)}× the replay`
+    `thread of ${f.answers} answers, ${f.requests} requests, medians of ${f.runs} runs each; tapped once the ` +
+    `launch has settled: ${show(f)}. Tapped the moment the first entry is in view: ${show(f.early)}`
   );
 }

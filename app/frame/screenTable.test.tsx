@@ -198,18 +198,19 @@ describe('the screen table', () => {
   });
 
   // A built app with a service worker leaves the chunks to the worker's precache and runs only those
-  // marked `run`; without one, every module is loaded.
+  // marked `run`; without one, every module is loaded. The first `run` module of the table, the screen a
+  // tap on an entry opens, is asked for at once; the others a while later.
   it.each([
-    ['without a service worker, every module not yet in', false, ['headline', 'comment']],
-    ["with the offline shell's worker, only those marked to run", true, ['headline']],
-  ])('prefetching loads, a while after it was asked for, %s', async (_, worker, loaded) => {
+    ['without a service worker, every other module not yet in', false, ['comment', 'answer']],
+    ["with the offline shell's worker, only the others marked to run", true, ['answer']],
+  ])('prefetching asks for the first module marked to run at once, then %s', async (_, worker, later) => {
     vi.useFakeTimers();
     if (worker) {
       vi.stubEnv('PROD', true);
       vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: {} }));
     }
     const loads: string[] = [];
-    const lazy = (screen: 'headline' | 'comment', prefetch?: 'run') =>
+    const lazy = (screen: 'headline' | 'answer' | 'comment', prefetch?: 'run') =>
       lazyScreens(
         async () => {
           loads.push(screen);
@@ -223,15 +224,17 @@ describe('the screen table', () => {
         launchScreens({ screens: { home: factory } }, { home: ['0_index'] }),
         lazy('headline', 'run'),
         lazy('comment'),
+        lazy('answer', 'run'),
       ],
       GROUP_RULES.groups,
     );
     prefetchChunks();
     prefetchChunks();
+    expect(loads).toEqual(['headline']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(loads).toEqual([]);
+    expect(loads).toEqual(['headline']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(loads).toEqual(loaded);
+    expect(loads).toEqual(['headline', ...later]);
   });
 });
 
@@ -332,6 +335,26 @@ describe("the side panels' content, off the launch path", () => {
     await panel.arrive();
     expect(app.group().name).toBe('0_doctor');
     expect(app.group().panel.value).toBeUndefined();
+  });
+
+  it('waits for the code of the screen an entry opens, asked for at once, to be in', async () => {
+    vi.useFakeTimers();
+    const panel = panelChunk();
+    providePanel(panel.content);
+    let arrive = () => {};
+    const module = { screens: { headline: recorder('headline') } };
+    const thread = lazyScreens(
+      () => new Promise<typeof module>((resolve) => (arrive = () => resolve(module))),
+      { headline: ['0_index'] },
+      'run',
+    );
+    provideScreens([thread], GROUP_RULES.groups);
+    prefetchChunks();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panel.loads()).toBe(0);
+    arrive();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panel.loads()).toBe(1);
   });
 
   it('is fetched when the browser is idle after the first entry, before the screens', async () => {

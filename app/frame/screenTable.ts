@@ -168,32 +168,43 @@ const shellCachesChunks = (): boolean =>
   import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /**
- * The screen modules to load when idle: where the shell's worker caches every chunk, only those marked
- * `run`. A module run holds its code and its top-level state on the page's heap for the page's life;
- * fetched into the cache, it costs the page nothing until one of its screens is first shown. Without
- * the worker (a browser that has none), every module, so that each screen's code is at hand.
+ * The screen modules to prefetch: where the shell's worker caches every chunk, only those marked `run`.
+ * A module run holds its code and its top-level state on the page's heap for the page's life; fetched
+ * into the cache, it costs the page nothing until one of its screens is first shown. Without the worker
+ * (a browser that has none), every module, so that each screen's code is at hand. The table's first
+ * `run` module, the screen an entry of the launch path opens, is wanted `now`; the others `later`.
  */
-function screensToPrefetch(table: ScreenTable): ScreenSource[] {
+function screensToPrefetch(table: ScreenTable): { now?: ScreenSource; later: ScreenSource[] } {
   const cached = shellCachesChunks();
-  return table.sources.filter((s) => !s.loaded && (!cached || s.prefetch === 'run'));
+  const first = table.sources.find((s) => s.prefetch === 'run');
+  return {
+    now: first?.loaded ? undefined : first,
+    later: table.sources.filter((s) => s !== first && !s.loaded && (!cached || s.prefetch === 'run')),
+  };
 }
 
 /**
  * Fetches the code off the launch path. The feed calls this when its first entry has been painted, so
- * none of it competes with the launch: the side panels' content as soon as the browser is idle (the menu
- * button is in view), with the work that waited for that entry, then the screen modules a while later,
- * again when idle (`screensToPrefetch`). A module that is loading or loaded already is not fetched again.
+ * none of it competes with the launch. The screen an entry opens (`screensToPrefetch`) is asked for at
+ * once, before anything else: a tap that comes soon after the first entry finds its code in, or on its
+ * way, rather than asked for only then. Once it is in, as soon as the browser is idle, the side panels'
+ * content (the menu button is in view) with the work that waited for that entry, and a while later,
+ * again when idle, the other screen modules, once the first page's pictures have had the network. A
+ * module that is loading or loaded already is not fetched again.
  */
 export function prefetchChunks(): void {
-  if (!firstEntryIn) {
-    firstEntryIn = true;
-    const waiting = afterFirst.splice(0);
+  const { now, later } = screensToPrefetch(screenTable());
+  const first = now?.load() ?? Promise.resolve();
+  const waiting = firstEntryIn ? [] : afterFirst.splice(0);
+  firstEntryIn = true;
+  // The rest waits until that screen's code is in (or could not be had), so that it has the network to
+  // itself: what comes after is not needed before a tap on the menu.
+  void first.then(() => {
     whenIdle(() => {
       for (const work of waiting) work();
     }, 500);
-  }
-  whenIdle(() => void loadPanel(), 500);
-  const pending = screensToPrefetch(screenTable());
-  if (pending.length === 0) return;
-  setTimeout(() => whenIdle(() => void Promise.all(pending.map((s) => s.load())), 2000), PREFETCH_DELAY_MS);
+    whenIdle(() => void loadPanel(), 500);
+  });
+  if (later.length === 0) return;
+  setTimeout(() => whenIdle(() => void Promise.all(later.map((s) => s.load())), 2000), PREFETCH_DELAY_MS);
 }
