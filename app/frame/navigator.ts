@@ -3,7 +3,7 @@ import { GroupInstance } from './group';
 import { type GroupName, groupDef, groupRules, type ScreenName } from './groups';
 import type { Nav } from './headers';
 import { hideLoading, showLoading, whileLoading } from './loading';
-import { LazyModule, screenTable } from './screenTable';
+import { LazyModule, loadForFirstTap, screenTable } from './screenTable';
 
 export type Direction = 'forward' | 'back' | 'none';
 
@@ -65,12 +65,13 @@ export const launching = (): boolean => {
 };
 
 // The moves between screens and the back history (./steps.ts) are off the launch path: the launch only
-// replaces one group by the next. They come once the first entry is painted (with the back key's steps),
-// and a move asked before then waits for them under the busy indicator; it is dropped if another group
-// came in meanwhile, as a screen waiting for its code is.
+// replaces one group by the next. They are asked for the moment the first entry is painted, with the
+// screen a tap on it opens, and a move asked before they are in waits for them under the busy indicator;
+// it is dropped if another group came in meanwhile, as a screen waiting for its code is.
 type Steps = typeof import('./steps');
 let steps: Steps | undefined;
 const stepsCode = new LazyModule(() => import('./steps'));
+loadForFirstTap(() => stepsCode.load());
 
 /** Puts the moves in place; called by ./steps.ts as it runs, whoever loaded it. */
 export function provideSteps(module: Steps): void {

@@ -159,6 +159,18 @@ export function afterFirstEntry(work: () => void): void {
   else afterFirst.push(work);
 }
 
+// Code off the launch path that a tap on the first entry needs, beside the screen it opens.
+const forFirstTap: (() => Promise<unknown>)[] = [];
+
+/**
+ * Loads frame code a tap on an entry runs (the moves between screens) the moment the first entry has
+ * been painted, together with the screen an entry opens (`prefetchChunks`); at once after that.
+ */
+export function loadForFirstTap(load: () => Promise<unknown>): void {
+  if (firstEntryIn) void load();
+  else forFirstTap.push(load);
+}
+
 /**
  * Whether the chunks are in a cache the page is answered from: the offline shell's worker precaches every
  * chunk of the build as it installs, once the first entry is painted (`registerShell`), and answers the
@@ -194,7 +206,8 @@ function screensToPrefetch(table: ScreenTable): { now?: ScreenSource; later: Scr
  */
 export function prefetchChunks(): void {
   const { now, later } = screensToPrefetch(screenTable());
-  const first = now?.load() ?? Promise.resolve();
+  const tapCode = firstEntryIn ? [] : forFirstTap.splice(0);
+  const first = Promise.all([now?.load(), ...tapCode.map((load) => load())]);
   const waiting = firstEntryIn ? [] : afterFirst.splice(0);
   firstEntryIn = true;
   // The rest waits until that screen's code is in (or could not be had), so that it has the network to
