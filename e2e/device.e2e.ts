@@ -28,6 +28,8 @@ const small = await startStack({ appDir: budgetApp });
 afterAll(() => rmSync(budgetApp, { recursive: true, force: true }));
 
 const SAVED = "Showing saved content; you're offline.";
+/** Longer than the app's tries after the browser comes online (31 s of pauses), with their reloads. */
+const RECOVERY_WAIT_MS = 60_000;
 const NO_CONNECTION = "Can't reach Vellomi. Check your connection.";
 const PRIVATE = /\/appdata\/(myquestions_data|notification_data|countcn|setting_|user_agree|user_tq)/;
 
@@ -185,36 +187,66 @@ describe('offline reading', () => {
     await page.context().close();
   });
 
-  it('an offline start shows the feed by itself once the connection is back', async () => {
-    const page = await stack.newPage();
-    await page.goto(stack.url);
-    await feedEntries(page).first().waitFor();
-    await shellInControl(page);
-    await page.context().setOffline(true);
-    await page.reload();
-    await line(page, NO_CONNECTION).waitFor();
-    expect(await feedEntries(page).count()).toBe(0);
-    // What the page asked from here on, told with the failure: a run that found no feed says why.
-    const asked: string[] = [];
-    const started = Date.now();
-    const note = (what: string, url: string) =>
-      url.includes('/appdata/') && asked.push(`${Date.now() - started} ms ${what} ${new URL(url).pathname}`);
-    page.on('requestfailed', (r) => note(`failed (${r.failure()?.errorText})`, r.url()));
-    page.on('response', (r) =>
-      note(`${r.status()}${r.fromServiceWorker() ? ' by the worker' : ''}`, r.url()),
-    );
-    await page.context().setOffline(false);
-    // No tap: the feed in view asks again when the browser is back online.
-    // With no tap: how soon is a benchmark's business, not a timed wait on a busy machine.
-    await feedEntries(page)
-      .first()
-      .waitFor()
-      .catch((error: Error) => {
-        throw new Error(`${error.message}\nthe page's requests since it went online:\n${asked.join('\n')}`);
+  // The browser driver lifts its offline emulation from the page first and from the shell's worker after:
+  // on a busy machine the worker's first read of the feed can still find no connection while the page's
+  // own requests (the counters) come through, as on a phone whose radio is up before its route is. The
+  // second row holds the worker's first reads of the feed off the network, whatever the machine's load.
+  it.each([
+    ['an offline start shows the feed by itself once the connection is back', 0],
+    ["an offline start shows the feed by itself though the shell's worker finds no connection at first", 3],
+  ])(
+    '%s',
+    async (_, cutOff) => {
+      const page = await stack.newPage();
+      await page.goto(stack.url);
+      await feedEntries(page).first().waitFor();
+      await shellInControl(page);
+      await page.context().setOffline(true);
+      await page.reload();
+      await line(page, NO_CONNECTION).waitFor();
+      expect(await feedEntries(page).count()).toBe(0);
+      // What the page asked from here on, told with the failure: a run that found no feed says why.
+      const asked: string[] = [];
+      const started = Date.now();
+      const note = (what: string, url: string) =>
+        url.includes('/appdata/') &&
+        asked.push(`${Date.now() - started} ms ${what} ${new URL(url).pathname}`);
+      page.on('requestfailed', (r) => note(`failed (${r.failure()?.errorText})`, r.url()));
+      page.on('response', (r) =>
+        note(`${r.status()}${r.fromServiceWorker() ? ' by the worker' : ''}`, r.url()),
+      );
+      // And what the shell's worker asked the network for the page.
+      page.context().on('requestfailed', (r) => {
+        if (r.serviceWorker()) note(`the worker's own failed (${r.failure()?.errorText})`, r.url());
       });
-    await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
-    await page.context().close();
-  });
+      page.context().on('response', (r) => {
+        if (r.request().serviceWorker()) note(`${r.status()} to the worker`, r.url());
+      });
+      let cut = cutOff;
+      if (cut > 0)
+        await page.context().route(
+          (url) => url.pathname === '/appdata/index_data3.php',
+          (route) => {
+            if (!route.request().serviceWorker() || cut === 0) return route.continue();
+            cut -= 1;
+            return route.abort('internetdisconnected');
+          },
+        );
+      await page.context().setOffline(false);
+      // No tap: the feed in view asks again when the browser is back online, and again after pauses of 1 s
+      // doubling to 16 s (31 s in all) while its read still finds no connection. The wait outlasts that whole
+      // schedule on a busy machine; how soon is a benchmark's business.
+      await feedEntries(page)
+        .first()
+        .waitFor({ timeout: RECOVERY_WAIT_MS })
+        .catch((error: Error) => {
+          throw new Error(`${error.message}\nasked since the page went online:\n${asked.join('\n')}`);
+        });
+      await line(page, NO_CONNECTION).waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+    60_000 + RECOVERY_WAIT_MS,
+  );
 });
 
 describe('the budget in bytes', () => {

@@ -1,5 +1,5 @@
-import { expect, it, vi } from 'vitest';
-import { json, networkError, renderApp, settle, text } from '../test/harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AppHarness, json, networkError, renderApp, settle, text } from '../test/harness';
 import { show } from './navigator';
 import { NO_CONNECTION, RETRY } from './statusLine';
 
@@ -112,3 +112,79 @@ it('keeps asking after the browser came online when another request is answered 
   expect(line(app.host)).toBeUndefined();
   expect(app.service.to('index_data3.php')).toHaveLength(asked + 2);
 }, 30_000);
+
+describe('after the browser came online, with the screen’s own reads still failing', () => {
+  // The offline shell's worker, which answers the feed's reads, may be cut off a while after the page is
+  // online, which answers the counters itself: the feed's read fails while the counters come through.
+  const feedPage = json({ items: [{ q_id: '1', q_desc: 'question 1', q_img: '' }] });
+  const entries = (app: AppHarness) =>
+    [...(app.screenEl('home')?.querySelectorAll('[data-list="home"] li') ?? [])].map((li) => li.textContent);
+  const counters = json({ itemcn: [] });
+
+  async function offlineStart() {
+    vi.useFakeTimers();
+    const app = renderApp({ routes: { 'index_data3.php': networkError, 'countcn.php': networkError } });
+    await vi.advanceTimersByTimeAsync(0);
+    return { app, asked: () => app.service.to('index_data3.php').length };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps asking while each round’s read fails before the counters’ reply comes', async () => {
+    const { app, asked } = await offlineStart();
+    const before = asked();
+    // Both answered at once: the feed's failure is told first, the counters' reply right after it.
+    app.service.on('countcn.php', counters);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked()).toBeGreaterThan(before + 1);
+    expect(entries(app)).toEqual([]);
+
+    app.service.on('index_data3.php', feedPage);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(entries(app)).toEqual(['question 1']);
+    expect(line(app.host)).toBeUndefined();
+    const done = asked();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(asked()).toBe(done);
+  });
+
+  it('stops once the tries are spent, and asks again at the next online event though the line is gone', async () => {
+    const { app, asked } = await offlineStart();
+    app.service.on('countcn.php', counters);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    const spent = asked();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toBe(spent);
+    // The counters' last reply took the line away; the feed is still empty.
+    expect(line(app.host)).toBeUndefined();
+    expect(entries(app)).toEqual([]);
+
+    app.service.on('index_data3.php', feedPage);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(entries(app)).toEqual(['question 1']);
+    expect(asked()).toBe(spent + 1);
+  });
+
+  it('a next page that fails once the feed is in is not asked again: the list keeps its place', async () => {
+    const { app, asked } = await offlineStart();
+    app.service.on('countcn.php', counters).on('index_data3.php', feedPage);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(entries(app)).toEqual(['question 1']);
+    const shown = app.group();
+    const reads = asked();
+
+    app.service.on('index_data2.php', networkError);
+    app.scrollRest();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.service.to('index_data2.php')).toHaveLength(1);
+    expect(app.group()).toBe(shown);
+    expect(asked()).toBe(reads);
+    expect(entries(app)).toEqual(['question 1']);
+  });
+});

@@ -32,26 +32,34 @@ export function StatusLine() {
     // A reload made because a reply came is not made again for that same group: on a flaky network a
     // second read failing after the first succeeded must not reload it over and over.
     let reloadedOnReply: number | undefined;
+    // A read of the screen in view failed before the screen had any reply: it shows nothing it asked for.
+    let missing = false;
+    // When the first reply came since the screen in view came into view.
+    let firstReplyAt: number | undefined;
     const unmark = () => {
       failed = false;
       saved = false;
       blank = false;
-    };
-    const again = () => {
-      unmark();
-      reload();
+      missing = false;
     };
     // Just after the browser says it is online the network is often not usable yet (the radio is up
-    // before its route is): a read that still finds no connection then is asked again after doubling
-    // pauses, 1 s to 16 s, while the browser stays online and until a reply comes to a read sent after it.
+    // before its route is, or the offline shell's worker is still cut off while the page is not): a read
+    // of the screen in view sent before the screen had any reply, and still finding no connection, is
+    // asked again after doubling pauses, 1 s to 16 s, while the browser stays online. Another request's
+    // reply (the counters, which do not go through the worker) ends no try: the screen may still have
+    // nothing. A read sent after the screen had a reply (a list's next page) fails alone.
     let triesLeft = 0;
     let pause = 0;
-    // When the last reply came since the tries were armed.
-    let repliedAt: number | undefined;
     let retryTimer: ReturnType<typeof setTimeout> | undefined;
     const stopRetrying = () => {
       clearTimeout(retryTimer);
       retryTimer = undefined;
+    };
+    // Asks for the screen in view afresh; a try waiting to do so is then done already.
+    const again = () => {
+      unmark();
+      stopRetrying();
+      reload();
     };
     const retryLater = () => {
       if (triesLeft === 0 || retryTimer !== undefined || !navigator.onLine) return;
@@ -68,16 +76,16 @@ export function StatusLine() {
       current.value?.active.value;
       unmark();
       stopRetrying();
+      firstReplyAt = undefined;
     });
     const stopListening = onReachability((reached, how) => {
       if (reached) {
-        // A reply ends the tries for what is sent from now on; a read sent before it came (the screen's
-        // own, beside the counters that came through first) can still be on its way to failing.
-        repliedAt = performance.now();
-        stopRetrying();
+        firstReplyAt ??= performance.now();
         line.value = 'none';
         const group = current.peek();
         if (blank && group && group.id !== reloadedOnReply) {
+          // A try already waiting asks again itself, after its pause: the way may not be open yet.
+          if (retryTimer !== undefined) return;
           // The reload's own reads come in the next turn: this reply's screen work runs first.
           setTimeout(() => {
             if (current.peek() !== group) return;
@@ -98,18 +106,22 @@ export function StatusLine() {
       if (how.reading) {
         failed = true;
         blank ||= answered !== current.peek()?.id;
-        if (repliedAt === undefined || (how.sentAt ?? repliedAt) < repliedAt) retryLater();
+        if (firstReplyAt === undefined || (how.sentAt ?? firstReplyAt) < firstReplyAt) {
+          missing = true;
+          retryLater();
+        }
       }
       if (!saved) line.value = 'unreached';
     });
     const online = () => {
       stopRetrying();
-      if (line.peek() === 'none') return;
+      // A screen that missed its read is asked again though another reply has taken the line away since
+      // (the tries ran out while the counters came through).
+      if (line.peek() === 'none' && !missing) return;
       // The line may have come from another request (the counters) while the screen's own read is still
       // on its way to failing: armed, that failure is asked again too.
       triesLeft = 5;
       pause = 1000;
-      repliedAt = undefined;
       if (failed || saved) again();
     };
     window.addEventListener('online', online);
