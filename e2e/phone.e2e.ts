@@ -127,11 +127,17 @@ describe('the launch icons', () => {
       // The app mark, the menu and the three tabs.
       expect(await icons.count()).toBe(5);
       const check = async (icon: Locator) => {
-        const seen = await icon.evaluate((img: HTMLImageElement) => ({
-          loaded: img.naturalWidth > 0,
-          background: getComputedStyle(img).backgroundImage.slice(0, 28),
-        }));
-        expect(seen).toEqual({ loaded: false, background: 'url("data:image/svg+xml,%3Cs' });
+        const seen = await icon.evaluate((img: HTMLImageElement) => {
+          const glyph = [...img.classList].find((name) => name.startsWith('glyph-'));
+          const sheet = /^url\("(.*)"\)$/.exec(getComputedStyle(img).backgroundImage)?.[1] ?? '';
+          return { loaded: img.naturalWidth > 0, view: sheet.replace(location.origin, ''), glyph };
+        });
+        // Every glyph is a view of the one sheet: one SVG document for them all, not one each.
+        expect(seen).toEqual({
+          loaded: false,
+          view: `/icons/glyphs.svg#${seen.glyph}`,
+          glyph: expect.any(String),
+        });
         expect(await drawnPixels(icon)).toBeGreaterThan(40);
       };
       for (const icon of await icons.all()) await check(icon);

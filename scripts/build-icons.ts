@@ -1,7 +1,7 @@
 // Draws every icon the screens name into assets/icons/, from lucide-static's SVGs and our own app mark,
-// and the glyphs of the icons the launch shows into app/frame/glyphs.css, as SVG backgrounds that paint
-// with the entry stylesheet while their PNGs are still on the way.
-// Run once with `npm run icons`; the PNGs and the CSS are committed, so neither the build nor the tests need this.
+// and the glyphs of the icons the launch shows into one SVG sheet beside them (assets/icons/glyphs.svg),
+// painted as backgrounds by app/frame/glyphs.css while their PNGs are still on the way.
+// Run once with `npm run icons`; what it writes is committed, so neither the build nor the tests need this.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -17,7 +17,7 @@ const x3 = (css: number): number => css * 3;
 
 type LucideIcon = {
   file: string;
-  /** Shown by the launch (header, tab bar, index.html's skeleton): its glyph goes into the entry CSS too. */
+  /** Shown by the launch (header, tab bar, index.html's skeleton): its glyph goes into the glyph sheet too. */
   glyph?: true;
   lucide: string;
   px: number;
@@ -120,32 +120,57 @@ export const glyphClassOf = (file: string): string =>
     .replace(/[^a-z0-9]+/gi, '-')
     .toLowerCase()}`;
 
-/**
- * An SVG as a CSS `url()`: only the characters a data URL cannot carry as they are get escaped, and its
- * size left to the box it fills (its viewBox keeps it square).
- */
-const svgUrl = (svg: string): string =>
-  `url("data:image/svg+xml,${svg
-    .replace(/ width="\d+" height="\d+"(?= viewBox)/, '')
-    .replace(/>\s+</g, '><')
-    .replace(/\s*\/>/g, '/>')
-    .replaceAll('"', "'")
-    .replace(/[<>#%]/g, encodeURIComponent)}")`;
+/** The launch's glyphs, laid side by side on a grid of `GLYPH_CELL` units, one cell each. */
+const GLYPH_CELL = 24;
+/** Where the sheet is served (`assets/` is the public folder): index.html preloads it under that name. */
+export const GLYPH_SHEET_URL = '/icons/glyphs.svg';
 
 /**
- * The stylesheet of the launch's glyphs: each icon's own drawing at its CSS size, filling the `<img>`'s
- * box behind the PNG, which is transparent until it has loaded and then draws the same glyph on top.
+ * The sheet of the launch's glyphs: every glyph in one SVG document, each in a cell of its own that a
+ * `<view>` named as its class frames, so that `glyphs.svg#glyph-menu` is the menu's glyph alone. One
+ * document for them all: each SVG image the browser builds is a document of its own, with its own
+ * style and layout, and six of them cost the launch's first frame about 10 ms before the app's script.
  */
-export async function glyphCss(): Promise<string> {
+export async function glyphSheet(): Promise<string> {
   const shown = ICONS.filter((icon) => icon.glyph);
-  const classes = shown.map((icon) => `.${glyphClassOf(icon.file)}`);
-  // Laid out as the formatter lays out every stylesheet; the build minifies it.
-  const rules = [`${classes.join(',\n')} {\n  background: center / contain no-repeat;\n}`];
+  const views: string[] = [];
+  const cells: string[] = [];
   for (const [i, icon] of shown.entries()) {
-    rules.push(`${classes[i]} {\n  background-image: ${svgUrl(await iconSvg(icon))};\n}`);
+    const x = i * GLYPH_CELL;
+    views.push(`<view id="${glyphClassOf(icon.file)}" viewBox="${x} 0 ${GLYPH_CELL} ${GLYPH_CELL}"/>`);
+    // The icon's own drawing, its size set to its cell; its viewBox scales it into it.
+    const svg = await iconSvg(icon);
+    const cell = svg.replace(
+      /^<svg xmlns="[^"]+" width="\d+" height="\d+"/,
+      `<svg x="${x}" width="${GLYPH_CELL}" height="${GLYPH_CELL}"`,
+    );
+    if (cell === svg) throw new Error(`${icon.file}: its drawing does not open as the sheet expects`);
+    cells.push(cell);
+  }
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${shown.length * GLYPH_CELL} ${GLYPH_CELL}">`,
+    '<!-- Written by scripts/build-icons.ts (`npm run icons`) from lucide-static (ISC, LICENSE). -->',
+    ...views,
+    ...cells,
+    '</svg>\n',
+  ].join('\n');
+}
+
+/**
+ * The stylesheet of the launch's glyphs: each icon's view of the glyph sheet, filling the `<img>`'s box
+ * behind the PNG, which is transparent until it has loaded and then draws the same glyph on top.
+ */
+export function glyphCss(): string {
+  const shown = ICONS.filter((icon) => icon.glyph).map((icon) => glyphClassOf(icon.file));
+  // Laid out as the formatter lays out every stylesheet; the build minifies it.
+  const rules = [
+    `${shown.map((name) => `.${name}`).join(',\n')} {\n  background: center / contain no-repeat;\n}`,
+  ];
+  for (const name of shown) {
+    rules.push(`.${name} {\n  background-image: url(${GLYPH_SHEET_URL}#${name});\n}`);
   }
   const origin =
-    '/* Written by scripts/build-icons.ts (`npm run icons`) from lucide-static (ISC, assets/icons/LICENSE). */';
+    '/* Written by scripts/build-icons.ts (`npm run icons`): the views of assets/icons/glyphs.svg. */';
   return `${origin}\n${rules.join('\n')}\n`;
 }
 
@@ -171,13 +196,17 @@ export async function buildIcons(outDir: string): Promise<void> {
     await writeFile(join(outDir, icon.file), png);
   }
   await writeFile(join(outDir, 'LICENSE'), await licenceText());
+  await writeFile(join(outDir, 'glyphs.svg'), await glyphSheet());
 }
 
 const outDir = fileURLToPath(new URL('../assets/icons/', import.meta.url));
 export const GLYPH_CSS = fileURLToPath(new URL('../app/frame/glyphs.css', import.meta.url));
+export const GLYPH_SHEET = join(outDir, 'glyphs.svg');
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await buildIcons(outDir);
-  await writeFile(GLYPH_CSS, await glyphCss());
-  console.log(`Wrote ${ICONS.length} icons to ${outDir} and their launch glyphs to ${GLYPH_CSS}`);
+  await writeFile(GLYPH_CSS, glyphCss());
+  console.log(
+    `Wrote ${ICONS.length} icons and the launch's glyph sheet to ${outDir}, its views to ${GLYPH_CSS}`,
+  );
 }

@@ -1,21 +1,13 @@
 import type { ScreenName } from './groups';
 import type { Cell, HeaderDef } from './headers';
-import { glyphClass, Icon } from './icons';
+import { Icon } from './icons';
 import { arrowBack } from './navigator';
 
 type CellProps = { cell: Cell; screen: ScreenName; onMenu: () => void; menuOpen: boolean; panelId?: string };
 
 function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
   if (cell === 'icon')
-    return (
-      <Icon
-        name="favicon 32px.png"
-        alt="Vellomi"
-        class={`app-icon ${glyphClass('favicon 32px.png')}`}
-        width={32}
-        height={32}
-      />
-    );
+    return <Icon name="favicon 32px.png" alt="Vellomi" class="app-icon" glyph width={32} height={32} />;
   if (cell === 'menu') {
     return (
       <button
@@ -26,7 +18,7 @@ function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
         aria-controls={panelId}
         onClick={onMenu}
       >
-        <Icon name="menu.png" alt="Menu" class={glyphClass('menu.png')} width={24} height={24} />
+        <Icon name="menu.png" alt="Menu" glyph width={24} height={24} />
       </button>
     );
   }
@@ -38,7 +30,7 @@ function HeaderCell({ cell, screen, onMenu, menuOpen, panelId }: CellProps) {
         aria-label="Back"
         onClick={() => arrowBack(screen, cell.back)}
       >
-        <Icon name="back.png" alt="Back" class={glyphClass('back.png')} width={24} height={24} />
+        <Icon name="back.png" alt="Back" glyph width={24} height={24} />
       </button>
     );
   }

@@ -15,8 +15,29 @@ export const glyphClass = (name: string): string =>
     .replace(/[^a-z0-9]+/gi, '-')
     .toLowerCase()}`;
 
-type IconProps = { name: string; alt: string } & Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'>;
+/**
+ * Whether the page holds the PNG at `src` already: an image the browser holds (the page's list of
+ * available images) is complete the moment an element asks for it, one still on its way is not.
+ */
+function inHand(src: string): boolean {
+  const probe = new Image();
+  probe.src = src;
+  return probe.complete && probe.naturalWidth > 0;
+}
 
-export function Icon({ name, alt, ...rest }: IconProps) {
-  return <img src={iconUrl(name)} alt={alt} draggable={false} {...rest} />;
+type IconProps = {
+  name: string;
+  alt: string;
+  /**
+   * An icon of the launch (glyphs.css): its glyph is painted under it while its PNG is on the way. Once
+   * the page has the PNG (the splash asked for the launch's icons), the glyph would only be painted
+   * under it, at a cost in every frame that draws the icon anew: it is left out.
+   */
+  glyph?: boolean;
+} & Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'>;
+
+export function Icon({ name, alt, glyph, class: className, ...rest }: IconProps) {
+  const src = iconUrl(name);
+  const painted = glyph && !inHand(src) ? `${className ?? ''} ${glyphClass(name)}`.trim() : className;
+  return <img src={src} alt={alt} draggable={false} class={painted} {...rest} />;
 }

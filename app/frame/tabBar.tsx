@@ -1,5 +1,5 @@
 import { type GroupName, groupRules, type ScreenName, type Tab } from './groups';
-import { glyphClass, Icon } from './icons';
+import { Icon } from './icons';
 import { replace } from './navigator';
 
 const reloads = (tab: Tab, screen: ScreenName): boolean => tab.keeps !== screen;
@@ -29,7 +29,7 @@ export function TabBar({ group, screen }: { group: GroupName; screen: ScreenName
           aria-current={t.group === group ? 'page' : undefined}
           onClick={() => tap(t)}
         >
-          <Icon name={t.icon} alt="" class={glyphClass(t.icon)} width={28} height={28} />
+          <Icon name={t.icon} alt="" glyph width={28} height={28} />
           <span>{t.label}</span>
         </button>
       ))}
