@@ -113,6 +113,19 @@ describe('a kept read', () => {
     expect(calls).toEqual([1, 1]);
   });
 
+  // The mark must not move before the writer commits: a read in between would be kept under the new
+  // mark with what it saw before the commit.
+  it.skipIf(onSqlite)('shows what another instance wrote in a transaction once it commits', async () => {
+    await names();
+    let during: string[] = [];
+    await (second as Db).transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ u_username: 'Aina, not yet' }).where('u_id', '=', AINA).execute();
+      during = await names();
+    });
+    expect(during).not.toContain('Aina, not yet');
+    expect(await names()).toContain('Aina, not yet');
+  });
+
   it('keeps no failure', async () => {
     const { read, calls } = counted();
     await expect(read(db, -1)).rejects.toThrow('no such list');

@@ -7,7 +7,6 @@ import {
   type PluginTransformResultArgs,
   type QueryId,
   type SqliteStatement,
-  sql,
   TableNode,
 } from 'kysely';
 import { type Engine, migrateToLatest } from './migrations.ts';
@@ -98,13 +97,9 @@ export async function openDatabase(location: string, { migrate = true } = {}): P
   const postgres = isPostgresUrl(location);
   let db: Db;
   if (postgres) {
-    db = new Kysely<Database>({ dialect: postgresDialect(location) });
-    const snapshot = sql<{ mark: string }>`select pg_current_snapshot()::text as mark`;
-    const kysely = db;
-    changeMarks.set(
-      db,
-      sharedAfterCall(async () => (await snapshot.execute(kysely)).rows[0]?.mark ?? ''),
-    );
+    const { dialect, changeMark } = postgresDialect(location);
+    db = new Kysely<Database>({ dialect });
+    changeMarks.set(db, sharedAfterCall(changeMark));
   } else {
     const sqlite = openSqlite(location);
     const writes = writeCounter();

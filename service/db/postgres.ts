@@ -79,11 +79,30 @@ function checkedPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-/** The dialect over a pool of connections to the database at `url`. */
-export function postgresDialect(url: string): PostgresDialect {
+/**
+ * The dialect over a pool of connections to the database at `url`, and a reader of the cluster's current
+ * snapshot as text on the same pool: the change mark of the kept reads (db/open.ts), asked once a turn of
+ * the event loop under load, so it goes to the pool as a prepared statement of its own, past Kysely's
+ * building of a query.
+ */
+export function postgresDialect(url: string): {
+  dialect: PostgresDialect;
+  changeMark: () => Promise<string>;
+} {
   const pool = new pg.Pool({ connectionString: url, types, application_name: 'vellomi' });
   // A pooled connection that the server drops while idle is replaced on next use; without a listener
   // its error would end the process.
   pool.on('error', (error) => console.warn(`PostgreSQL: an idle connection failed: ${error.message}`));
-  return new PostgresDialect({ pool: checkedPool(pool) });
+  const mark = {
+    name: 'vellomi_snapshot',
+    text: 'select pg_current_snapshot()::text',
+    rowMode: 'array',
+  };
+  return {
+    dialect: new PostgresDialect({ pool: checkedPool(pool) }),
+    changeMark: async () => {
+      const { rows } = await pool.query<[string]>(mark);
+      return rows[0]?.[0] ?? '';
+    },
+  };
 }

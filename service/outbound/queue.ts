@@ -131,13 +131,21 @@ export function createOutbound(
     error?: unknown;
   }
 
-  /** Writes what became of one claimed row, inside the transaction of the rows settled with it. */
-  async function settleIn(trx: Transaction<Database>, { row, owner, error }: Outcome): Promise<void> {
+  /** Marks sent the rows of one claim that the receiver took, in one statement. */
+  function markSent(on: Db | Transaction<Database>, owner: string, ids: number[]) {
+    return on
+      .updateTable('outbound')
+      .set({ o_sent: Date.now(), o_payload: '{}', o_claimed_until: 0 })
+      .where('o_id', 'in', ids)
+      .where('o_claim', '=', owner)
+      .execute();
+  }
+
+  /** Writes what became of one claimed row that was not sent, inside the transaction of its batch. */
+  async function settleFailed(trx: Transaction<Database>, { row, owner, error }: Outcome): Promise<void> {
     const now = Date.now();
     const mine = trx.updateTable('outbound').where('o_id', '=', row.o_id).where('o_claim', '=', owner);
-    if (error === undefined) {
-      await mine.set({ o_sent: now, o_payload: '{}', o_claimed_until: 0 }).execute();
-    } else if (error instanceof PermanentFailure || now - row.o_created >= t.giveUpMs) {
+    if (error instanceof PermanentFailure || now - row.o_created >= t.giveUpMs) {
       log(error, `outbound ${row.o_kind} ${row.o_id} given up`);
       await mine.set({ o_failed: errorText(error), o_claimed_until: 0 }).execute();
     } else {
@@ -153,17 +161,41 @@ export function createOutbound(
     }
   }
 
-  // The rows whose delivery ended in the same turn of the event loop are settled in one transaction: one
-  // sync of the database for a batch of mails, where each on its own took one, all on the event loop.
+  /**
+   * Writes what became of a batch of claimed rows: those sent in one statement for each claim, each
+   * other row in a statement of its own, all in one transaction when there is more than one statement.
+   */
+  async function settleAll(outcomes: Outcome[]): Promise<void> {
+    const sent = new Map<string, number[]>();
+    const failed: Outcome[] = [];
+    for (const outcome of outcomes) {
+      if (outcome.error === undefined) {
+        const ids = sent.get(outcome.owner) ?? [];
+        ids.push(outcome.row.o_id);
+        sent.set(outcome.owner, ids);
+      } else failed.push(outcome);
+    }
+    const [only] = sent;
+    if (failed.length === 0 && sent.size === 1 && only) {
+      await markSent(db, ...only);
+      return;
+    }
+    await db.transaction().execute(async (trx) => {
+      for (const [owner, ids] of sent) await markSent(trx, owner, ids);
+      for (const each of failed) await settleFailed(trx, each);
+    });
+  }
+
+  // The rows whose delivery ended in the same turn of the event loop are settled together: one commit,
+  // and one sync of the database, for a batch of mails, where each on its own took one, all on the event
+  // loop.
   let settling: { outcomes: Outcome[]; written: Promise<void> } | undefined;
   function settle(outcome: Outcome): Promise<void> {
     if (!settling) {
       const outcomes: Outcome[] = [];
       const written = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
         settling = undefined;
-        return db.transaction().execute(async (trx) => {
-          for (const each of outcomes) await settleIn(trx, each);
-        });
+        return settleAll(outcomes);
       });
       settling = { outcomes, written };
     }
