@@ -19,10 +19,13 @@ function sources(dir: string): string[] {
   });
 }
 
-/** The app modules a file imports statically, as paths under app/ without extension. */
+/**
+ * The app modules a file imports statically, as paths under app/ without extension (a declaration such as
+ * `export const X = [import('./y')]` imports nothing statically).
+ */
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  const specifiers = [...text.matchAll(/^\s*(?:import|export)\s[^'"]*?['"](\.[^'"]+)['"]/gm)].map(
+  const specifiers = [...text.matchAll(/^\s*(?:import|export)\s[^'"=(]*?['"](\.[^'"]+)['"]/gm)].map(
     (m) => m[1]!,
   );
   return specifiers
@@ -88,10 +91,12 @@ describe('imports', () => {
   });
 
   it('screen modules off the launch path are imported by their loader only', () => {
-    const table = readFileSync(join(APP, 'screens.ts'), 'utf8');
+    const table = ['screens.ts', 'moreScreens.ts'].map((f) => readFileSync(join(APP, f), 'utf8')).join('\n');
     const lazy = [...table.matchAll(/import\(['"](\.[^'"]+)['"]\)/g)].map((m) =>
       relative(APP, resolve(APP, m[1]!)).replace(/\.tsx?$/, ''),
     );
+    expect(lazy).toContain('moreScreens');
+    expect(lazy).toContain('accounts/settings');
     expect(lazy.length).toBeGreaterThan(0);
     const wrong = files.flatMap((f) =>
       f.imports.filter((i) => lazy.includes(i)).map((i) => `${f.name} -> ${i}`),
@@ -120,6 +125,7 @@ describe('imports', () => {
     ['frame/pullRefresh', 'the pull-to-refresh gesture'],
     ['frame/sidePanel', 'the side panel'],
     ['frame/photoViewer', 'the full-screen photo viewer'],
+    ['moreScreens', 'the loaders of the screens the launch path does not show'],
   ])('%s (%s) is off the launch path', (module) => {
     expect(byName.has(module)).toBe(true);
     expect(launchPath.has(module)).toBe(false);

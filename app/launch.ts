@@ -43,12 +43,12 @@ const launch: ScreenFactory = (ctx) => {
   ctx.on('created', () => {
     const place = takeStartPlace();
     const go = place ? undefined : takeShortcut();
-    // The place's code comes during the wait, so its requests go out the moment it is shown.
-    if (place) {
-      void screenTable().sourceOf(place.at.group, place.at.screen)?.load();
-      // The back key leads from that place to the feed: its steps must be in before the place shows.
-      void backKeyCode.load();
-    }
+    // The code of the place (or the shortcut's screen) comes during the wait, so its requests go out the
+    // moment it is shown.
+    const target = place?.at ?? go;
+    if (target) void screenTable().pending(target.group, target.screen);
+    // The back key leads from that place to the feed: its steps must be in before the place shows.
+    if (place) void backKeyCode.load();
     setTimeout(() => {
       if (current.value !== ctx.group) return;
       if (place) openPlace(place);

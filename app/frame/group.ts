@@ -138,7 +138,8 @@ export class GroupInstance {
 
   /**
    * Brings `screen` into view, creating it on its first show (created, then beforeShow). A screen whose
-   * module is off the launch path and not loaded yet comes in once its chunk has arrived, unless another
+   * module is off the launch path and not loaded yet comes in once its chunk (and, before it, the rest of
+   * the screen table, when the screen is not among the launch path's) has arrived, unless another
    * present of this group, or another group, came first.
    */
   present(screen: ScreenName): void {
@@ -146,9 +147,9 @@ export class GroupInstance {
     this.target.value = screen;
     this.panel.value = undefined;
     if (!this.created.peek().includes(screen)) {
-      const source = screenTable().sourceOf(this.name, screen);
-      if (source && !source.loaded) {
-        void whileLoading(source.load()).then((module) => {
+      const waiting = screenTable().pending(this.name, screen);
+      if (waiting) {
+        void whileLoading(waiting).then((module) => {
           if (module && token === this.presents && !this.closed) this.present(screen);
         });
         return;

@@ -15,16 +15,25 @@ export interface HeaderDef {
 /** The headers the app hands the frame, by group and screen; a screen outside it draws its own. */
 export type HeaderTable = Partial<Record<GroupName, Partial<Record<ScreenName, HeaderDef>>>>;
 
-let table: HeaderTable = {};
+let tables: readonly HeaderTable[] = [];
 
 /** Puts the app's headers in place; called once from the top, before the app starts. */
 export function provideHeaders(headers: HeaderTable): void {
-  table = headers;
+  tables = [headers];
 }
 
-/** The header of a screen from the app's table, if it has one there. */
+/** Adds the headers of screens that join the app later (those of the screen table's rest). */
+export function addHeaders(headers: HeaderTable): void {
+  tables = [...tables, headers];
+}
+
+/** The header of a screen from the app's tables, if it has one there. */
 export function headerOf(group: GroupName, screen: ScreenName): HeaderDef | undefined {
-  return table[group]?.[screen];
+  for (const table of tables) {
+    const header = table[group]?.[screen];
+    if (header) return header;
+  }
+  return undefined;
 }
 
 /** Every screen whose header names a menu button carries a side panel. */

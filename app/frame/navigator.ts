@@ -32,7 +32,7 @@ export function loadGroup(name: GroupName, screen?: ScreenName, prepare?: Prepar
   current.value = group;
   if (typeof document !== 'undefined') document.title = group.def.title;
   // The entry list that this group waits for hides the indicator once its first page is in.
-  if (groupRules().waitsForList(name, opensAt) && screenTable().sourceOf(name, opensAt)) showLoading();
+  if (groupRules().waitsForList(name, opensAt) && screenTable().mayProvide(name, opensAt)) showLoading();
   // The first screen's requests (the feed's first page) go out before the counters': they are what the
   // user is waiting for.
   group.present(opensAt);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GROUP_RULES } from '../groups';
+import * as launch from '../launch';
+import { LAUNCH_DELAY_MS } from '../launch';
 import { renderApp, settle, type TestParts } from '../test/harness';
 import type { ScreenFactory } from './group';
 import { hideLoading } from './loading';
@@ -11,6 +13,7 @@ import {
   lazyScreens,
   prefetchChunks,
   provideScreens,
+  type ScreenSource,
   ScreenTable,
 } from './screenTable';
 
@@ -177,6 +180,164 @@ describe('screens off the launch path', () => {
   });
 });
 
+// The table's rest, a chunk that lists the sources off the launch path: a screen among them waits for
+// that list first, then for its own chunk.
+describe('screens listed in the rest of the table', () => {
+  async function startWithRest() {
+    const lazy = chunk();
+    const pending: { resolve: (sources: ScreenSource[]) => void; reject: (e: Error) => void }[] = [];
+    const parts: TestParts = {
+      screens: [launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index', '0_doctor'] })],
+      more: () =>
+        new Promise((resolve, reject) => {
+          pending.push({ resolve: (screens) => resolve({ screens, headers: {} }), reject });
+        }),
+      sidePanel: {},
+    };
+    const app = renderApp({ parts });
+    await settle();
+    events = [];
+    return {
+      app,
+      lazy,
+      restLoads: () => pending.length,
+      restArrives: async () => {
+        pending.at(-1)?.resolve([lazy.source]);
+        await settle();
+      },
+      restFails: async () => {
+        pending.at(-1)?.reject(new Error('chunk not found'));
+        await settle();
+      },
+    };
+  }
+
+  it('come in once the rest and then their own chunk have arrived, the rest asked for once', async () => {
+    const { app, lazy, restLoads, restArrives } = await startWithRest();
+    show('headline');
+    show('headline');
+    await settle();
+    expect(restLoads()).toBe(1);
+    expect(lazy.loads()).toBe(0);
+    expect(app.activeScreen()).toBe('home');
+    expect(app.loadingVisible()).toBe(true);
+
+    await restArrives();
+    expect(lazy.loads()).toBe(1);
+    expect(app.loadingVisible()).toBe(true);
+    await lazy.arrive();
+    expect(app.activeScreen()).toBe('headline');
+    expect(app.loadingVisible()).toBe(false);
+    expect(events).toEqual(['build headline', 'created headline', 'beforeShow headline']);
+    // The rest is in: another of its screens asks only for its own chunk (in already).
+    show('comment');
+    expect(app.group().active.value).toBe('comment');
+    expect(restLoads()).toBe(1);
+  });
+
+  it('a later show wins over one waiting for the rest', async () => {
+    const { app, lazy, restArrives } = await startWithRest();
+    show('headline');
+    show('home');
+    await restArrives();
+    await lazy.arrive();
+    expect(app.activeScreen()).toBe('home');
+    expect(app.screenEl('headline')).toBeNull();
+    expect(app.loadingVisible()).toBe(false);
+  });
+
+  it('a rest that fails leaves the screen in view and the indicator down; the next show asks again', async () => {
+    const { app, lazy, restLoads, restArrives, restFails } = await startWithRest();
+    show('headline');
+    await restFails();
+    expect(app.activeScreen()).toBe('home');
+    expect(app.loadingVisible()).toBe(false);
+    show('headline');
+    expect(restLoads()).toBe(2);
+    await restArrives();
+    await lazy.arrive();
+    expect(app.activeScreen()).toBe('headline');
+  });
+
+  it("is asked for with the screen's own chunk during the launch's wait by a start at that screen's address", async () => {
+    vi.useFakeTimers();
+    history.replaceState(null, '', '/t/Skin');
+    try {
+      const loads: string[] = [];
+      const parts: TestParts = {
+        screens: [
+          launchScreens({ screens: launch.screens }, { launch: ['index'] }),
+          launchScreens({ screens: { home: recorder('home') } }, { home: ['0_index'] }),
+        ],
+        more: async () => {
+          loads.push('the rest');
+          return {
+            screens: [
+              lazyScreens(
+                async () => {
+                  loads.push('topicpage');
+                  return { screens: { topicpage: recorder('topicpage') } };
+                },
+                { topicpage: ['0_topic'] },
+              ),
+            ],
+            headers: {},
+          };
+        },
+        sidePanel: {},
+      };
+      const app = renderApp({ parts, at: 'index' });
+      await vi.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 1);
+      expect(app.groupEl()?.dataset.group).toBe('index');
+      expect(loads).toEqual(['the rest', 'topicpage']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.group().name).toBe('0_topic');
+      expect(app.group().active.value).toBe('topicpage');
+      expect(app.group().selectedTopicTag.value).toBe('Skin');
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
+  it('brings the headers of its screens with it', async () => {
+    const parts: TestParts = {
+      screens: [],
+      more: async () => ({
+        screens: [
+          lazyScreens(async () => ({ screens: { userreg: recorder('userreg') } }), { userreg: ['0_daftar'] }),
+        ],
+        headers: { '0_daftar': { userreg: { left: 'icon', title: 'Joining', right: undefined } } },
+      }),
+      sidePanel: {},
+    };
+    const app = renderApp({ parts, at: '0_daftar' });
+    await settle();
+    expect(app.activeScreen()).toBe('userreg');
+    expect(app.screenEl('userreg')?.querySelector('h1')?.textContent).toBe('Joining');
+  });
+
+  it("keeps a group's indicator up for its entry list while the rest is on its way", async () => {
+    let arrive = (_: ScreenSource[]) => {};
+    const parts: TestParts = {
+      screens: [],
+      more: () => new Promise((resolve) => (arrive = (screens) => resolve({ screens, headers: {} }))),
+      sidePanel: {},
+    };
+    const app = renderApp({ parts, at: '0_topic' });
+    await settle();
+    expect(app.loadingVisible()).toBe(true);
+    arrive([
+      lazyScreens(async () => ({ screens: { topicspage: recorder('topicspage') } }), {
+        topicspage: ['0_topic'],
+      }),
+    ]);
+    await settle();
+    expect(app.activeScreen()).toBe('topicspage');
+    // Lowered by the list's first page, not by the code's arrival.
+    expect(app.loadingVisible()).toBe(true);
+  });
+});
+
 describe('the screen table', () => {
   const factory = recorder('x');
   it.each([
@@ -201,41 +362,57 @@ describe('the screen table', () => {
   // marked `run`; without one, every module is loaded. The first `run` module of the table, the screen a
   // tap on an entry opens, is asked for at once; the others a while later.
   it.each([
-    ['without a service worker, every other module not yet in', false, ['comment', 'answer']],
-    ["with the offline shell's worker, only the others marked to run", true, ['answer']],
-  ])('prefetching asks for the first module marked to run at once, then %s', async (_, worker, later) => {
-    vi.useFakeTimers();
-    if (worker) {
-      vi.stubEnv('PROD', true);
-      vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: {} }));
-    }
-    const loads: string[] = [];
-    const lazy = (screen: 'headline' | 'answer' | 'comment', prefetch?: 'run') =>
-      lazyScreens(
-        async () => {
-          loads.push(screen);
-          return { screens: { [screen]: factory } };
-        },
-        { [screen]: ['0_index'] },
-        prefetch,
+    ['without a service worker, every other module not yet in', false, false, ['comment', 'answer']],
+    ["with the offline shell's worker, only the others marked to run", true, false, ['answer']],
+    [
+      'every other module, listed in the rest of the table, asked for when idle',
+      false,
+      true,
+      ['comment', 'answer'],
+    ],
+  ])(
+    'prefetching asks for the first module marked to run at once, then %s',
+    async (_, worker, rest, later) => {
+      vi.useFakeTimers();
+      if (worker) {
+        vi.stubEnv('PROD', true);
+        vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: {} }));
+      }
+      const loads: string[] = [];
+      const lazy = (screen: 'headline' | 'answer' | 'comment', prefetch?: 'run') =>
+        lazyScreens(
+          async () => {
+            loads.push(screen);
+            return { screens: { [screen]: factory } };
+          },
+          { [screen]: ['0_index'] },
+          prefetch,
+        );
+      const others = [lazy('comment'), lazy('answer', 'run')];
+      provideScreens(
+        [
+          launchScreens({ screens: { home: factory } }, { home: ['0_index'] }),
+          lazy('headline', 'run'),
+          ...(rest ? [] : others),
+        ],
+        GROUP_RULES.groups,
+        rest
+          ? async () => {
+              loads.push('the rest');
+              return others;
+            }
+          : undefined,
       );
-    provideScreens(
-      [
-        launchScreens({ screens: { home: factory } }, { home: ['0_index'] }),
-        lazy('headline', 'run'),
-        lazy('comment'),
-        lazy('answer', 'run'),
-      ],
-      GROUP_RULES.groups,
-    );
-    prefetchChunks();
-    prefetchChunks();
-    expect(loads).toEqual(['headline']);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(loads).toEqual(['headline']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(loads).toEqual(['headline', ...later]);
-  });
+      prefetchChunks();
+      prefetchChunks();
+      expect(loads).toEqual(['headline']);
+      await vi.advanceTimersByTimeAsync(500);
+      const first = rest ? ['headline', 'the rest'] : ['headline'];
+      expect(loads).toEqual(first);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loads).toEqual([...first, ...later]);
+    },
+  );
 });
 
 describe('work that waits for the first entry', () => {

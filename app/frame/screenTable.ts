@@ -96,29 +96,79 @@ export function lazyScreens<M extends ScreenModule>(
 
 const place = (group: GroupName, screen: ScreenName) => `${group}/${screen}`;
 
-/** The places of a list of sources, checked: every place a screen of its group, and provided once. */
+/**
+ * The places of a list of sources, checked: every place a screen of its group, and provided once. The
+ * launch path's sources are in the table from the start; the others (`more`, the loader of a chunk that
+ * lists them) join it once that chunk is in, and a screen not among the first waits for it.
+ */
 export class ScreenTable {
   private readonly places = new Map<string, ScreenSource>();
+  /** Every source known so far, in the order the app lists them. */
+  readonly sources: ScreenSource[] = [];
+  private rest: Promise<void> | undefined;
 
   constructor(
-    readonly sources: readonly ScreenSource[],
-    groups: GroupTable,
+    sources: readonly ScreenSource[],
+    private readonly groups: GroupTable,
+    private more?: () => Promise<readonly ScreenSource[]>,
   ) {
+    this.add(sources);
+  }
+
+  private add(sources: readonly ScreenSource[]): void {
     for (const source of sources) {
       for (const [screen, provided] of Object.entries(source.provides) as [ScreenName, GroupName[]][]) {
         for (const group of provided) {
-          if (!groups[group].screens.includes(screen)) throw new Error(`${group} holds no screen ${screen}`);
-          if (this.places.has(place(group, screen)))
-            throw new Error(`${screen} of ${group} is provided twice`);
+          // The table is the app's own, the same in every build: the tests and the development server
+          // check it, and the built app does not carry the checks.
+          if (import.meta.env.DEV) {
+            if (!this.groups[group].screens.includes(screen))
+              throw new Error(`${group} holds no screen ${screen}`);
+            if (this.places.has(place(group, screen)))
+              throw new Error(`${screen} of ${group} is provided twice`);
+          }
           this.places.set(place(group, screen), source);
         }
       }
+      this.sources.push(source);
     }
   }
 
-  /** The source of a screen in a group; none for a screen no module provides yet. */
+  /** Brings in the table's rest, once; a failed load leaves it to be tried afresh by the next call. */
+  completeTable(): Promise<void> {
+    const more = this.more;
+    if (!more) return Promise.resolve();
+    this.rest ??= more().then(
+      (rest) => {
+        this.more = undefined;
+        this.add(rest);
+      },
+      () => {
+        this.rest = undefined;
+      },
+    );
+    return this.rest;
+  }
+
+  /** The source of a screen in a group; none for a screen no module provides, or none known yet. */
   sourceOf(group: GroupName, screen: ScreenName): ScreenSource | undefined {
     return this.places.get(place(group, screen));
+  }
+
+  /** Whether a module may provide the screen: one does, or the table's rest is still to come. */
+  mayProvide(group: GroupName, screen: ScreenName): boolean {
+    return this.sourceOf(group, screen) !== undefined || this.more !== undefined;
+  }
+
+  /**
+   * What a screen still waits for before it can be built: the table's rest, when it is not among the
+   * sources known, then its module. `undefined` when nothing: its module is in, or no module provides it.
+   * The wait resolves to the module, or to `undefined` when it cannot be had.
+   */
+  pending(group: GroupName, screen: ScreenName): Promise<ScreenModule | undefined> | undefined {
+    const source = this.sourceOf(group, screen);
+    if (source) return source.loaded ? undefined : source.load();
+    return this.more && this.completeTable().then(() => this.sourceOf(group, screen)?.load());
   }
 
   /** The factory, when its module is in. */
@@ -135,9 +185,16 @@ let table: ScreenTable;
 
 export const screenTable = (): ScreenTable => table;
 
-/** Puts the app's screen table in place; called once from the top, before the app starts. */
-export function provideScreens(sources: readonly ScreenSource[], groups: GroupTable): void {
-  table = new ScreenTable(sources, groups);
+/**
+ * Puts the app's screen table in place; called once from the top, before the app starts. `more` loads
+ * the sources off the launch path, which join the table once it is in.
+ */
+export function provideScreens(
+  sources: readonly ScreenSource[],
+  groups: GroupTable,
+  more?: () => Promise<readonly ScreenSource[]>,
+): void {
+  table = new ScreenTable(sources, groups, more);
 }
 
 // Code the user may never need waits until the first page's pictures have had the network to themselves.
@@ -180,44 +237,50 @@ const shellCachesChunks = (): boolean =>
   import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /**
- * The screen modules to prefetch: where the shell's worker caches every chunk, only those marked `run`.
- * A module run holds its code and its top-level state on the page's heap for the page's life; fetched
- * into the cache, it costs the page nothing until one of its screens is first shown. Without the worker
- * (a browser that has none), every module, so that each screen's code is at hand. The table's first
- * `run` module, the screen an entry of the launch path opens, is wanted `now`; the others `later`.
+ * The screen modules to prefetch after the table's first `run` module, the screen an entry of the launch
+ * path opens (asked for on its own, at once): where the shell's worker caches every chunk, only those
+ * marked `run`. A module run holds its code and its top-level state on the page's heap for the page's
+ * life; fetched into the cache, it costs the page nothing until one of its screens is first shown.
+ * Without the worker (a browser that has none), every module, so that each screen's code is at hand.
  */
-function screensToPrefetch(table: ScreenTable): { now?: ScreenSource; later: ScreenSource[] } {
+const firstToRun = (table: ScreenTable) => table.sources.find((s) => s.prefetch === 'run');
+function laterScreens(table: ScreenTable): ScreenSource[] {
   const cached = shellCachesChunks();
-  const first = table.sources.find((s) => s.prefetch === 'run');
-  return {
-    now: first?.loaded ? undefined : first,
-    later: table.sources.filter((s) => s !== first && !s.loaded && (!cached || s.prefetch === 'run')),
-  };
+  const first = firstToRun(table);
+  return table.sources.filter((s) => s !== first && !s.loaded && (!cached || s.prefetch === 'run'));
 }
 
 /**
  * Fetches the code off the launch path. The feed calls this when its first entry has been painted, so
- * none of it competes with the launch. The screen an entry opens (`screensToPrefetch`) is asked for at
- * once, before anything else: a tap that comes soon after the first entry finds its code in, or on its
- * way, rather than asked for only then. Once it is in, as soon as the browser is idle, the side panels'
- * content (the menu button is in view) with the work that waited for that entry, and a while later,
- * again when idle, the other screen modules, once the first page's pictures have had the network. A
- * module that is loading or loaded already is not fetched again.
+ * none of it competes with the launch. The screen an entry opens (`firstToRun`) is asked for at once,
+ * before anything else: a tap that comes soon after the first entry finds its code in, or on its way,
+ * rather than asked for only then. Once it is in, as soon as the browser is idle, the side panels'
+ * content (the menu button is in view) and the rest of the screen table, with the work that waited for
+ * that entry, and a while later, again when idle, the other screen modules (`laterScreens`), once the
+ * first page's pictures have had the network. A module that is loading or loaded already is not fetched
+ * again.
  */
 export function prefetchChunks(): void {
-  const { now, later } = screensToPrefetch(screenTable());
+  const table = screenTable();
+  const now = firstToRun(table);
   const tapCode = firstEntryIn ? [] : forFirstTap.splice(0);
   const first = Promise.all([now?.load(), ...tapCode.map((load) => load())]);
   const waiting = firstEntryIn ? [] : afterFirst.splice(0);
   firstEntryIn = true;
   // The rest waits until that screen's code is in (or could not be had), so that it has the network to
-  // itself: what comes after is not needed before a tap on the menu.
+  // itself: what comes after is not needed before a tap on the menu or a tab.
   void first.then(() => {
     whenIdle(() => {
       for (const work of waiting) work();
     }, 500);
-    whenIdle(() => void loadPanel(), 500);
+    whenIdle(() => void Promise.all([loadPanel(), table.completeTable()]), 500);
   });
-  if (later.length === 0) return;
-  setTimeout(() => whenIdle(() => void Promise.all(later.map((s) => s.load())), 2000), PREFETCH_DELAY_MS);
+  setTimeout(
+    () =>
+      whenIdle(
+        () => void table.completeTable().then(() => Promise.all(laterScreens(table).map((s) => s.load()))),
+        2000,
+      ),
+    PREFETCH_DELAY_MS,
+  );
 }

@@ -3,6 +3,7 @@ import { options } from 'preact';
 import { afterEach } from 'vitest';
 import { backKeyCode } from '../frame/browserHistory';
 import { provideGroups } from '../frame/groups';
+import type { HeaderTable } from '../frame/headers';
 import { type AppParts, mountApp } from '../frame/mount';
 import { current } from '../frame/navigator';
 import { loadPanelFrame } from '../frame/panel';
@@ -18,10 +19,22 @@ export * from './fakeService';
 // Effects run on the next macrotask instead of the next animation frame, so `settle` sees them.
 options.requestAnimationFrame = (cb) => setTimeout(cb, 0);
 
-// Every screen module, the side panels' content and the back key's steps are loaded before the first
-// test, so a show, a menu tap or the back key is as synchronous as on the launch path.
-await Promise.all(APP.screens.map((source) => source.load()));
-for (const source of APP.screens) {
+// Every screen module (those the launch path knows, then the rest of the table), the side panels' content
+// and the back key's steps are loaded before the first test, so a show, a menu tap or the back key is as
+// synchronous as on the launch path: the app is mounted with its table complete.
+const more = await APP.more?.();
+if (!more) throw new Error('the screen table off the launch path failed to load');
+const headers: HeaderTable = { ...APP.headers };
+for (const [group, table] of Object.entries(more.headers) as [GroupName, HeaderTable[GroupName]][])
+  headers[group] = { ...headers[group], ...table };
+const WHOLE_APP: AppParts = {
+  ...APP,
+  screens: [...APP.screens, ...more.screens],
+  headers,
+  more: undefined,
+};
+await Promise.all(WHOLE_APP.screens.map((source) => source.load()));
+for (const source of WHOLE_APP.screens) {
   if (!source.loaded)
     throw new Error(`the module of ${Object.keys(source.provides).join(', ')} failed to load`);
 }
@@ -31,7 +44,7 @@ if (!(await backKeyCode.load())) throw new Error("the back key's steps failed to
 // A group built on its own, without the frame around it (a screen model's test), knows the app's groups
 // and its screens (a thread that is in asks for the other screens' code, as in the app).
 provideGroups(APP);
-provideScreens(APP.screens, APP.groups);
+provideScreens(WHOLE_APP.screens, APP.groups);
 
 export const ROOT = 'http://vellomi.test/';
 
@@ -60,8 +73,11 @@ afterEach(() => {
   cleanup = undefined;
 });
 
-/** The parts a test of the frame hands in itself; the groups and headers stay the app's. */
-export type TestParts = Pick<AppParts, 'screens' | 'sidePanel'>;
+/**
+ * The parts a test of the frame hands in itself; the groups and headers stay the app's. Its screen table
+ * is the one given, with a rest to come only where `more` is given too.
+ */
+export type TestParts = Pick<AppParts, 'screens' | 'more' | 'sidePanel'>;
 
 export interface AppOptions {
   /** The user store's entries at start. */
@@ -92,7 +108,7 @@ export function renderApp(opts: AppOptions = {}) {
   document.body.append(host);
   const unmount = mountApp(
     host,
-    { ...APP, ...opts.parts },
+    { ...WHOLE_APP, ...opts.parts },
     { at: opts.at ?? '0_index', screen: opts.screen },
   );
   cleanup = () => {
