@@ -62,9 +62,26 @@ export async function precompressFolder(dir: string): Promise<void> {
   );
 }
 
+/**
+ * Puts app/frame/chunkStyles.ts in place of the helper Vite's build sends every dynamic import through,
+ * so that a chunk's script and style sheets are asked for at once.
+ */
+export function chunkStyles(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const ours = resolve(import.meta.dirname, 'app/frame/chunkStyles.ts');
+  return {
+    name: 'vellomi:chunk-styles',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? id : undefined),
+    load: (id) => (id === helper ? `export { __vitePreload } from ${JSON.stringify(ours)};` : undefined),
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    chunkStyles(),
     // The offline shell: a service worker of our own (app/shell/sw.ts) that precaches the built app
     // (pages, scripts, styles, icons, manifest), keeps the public reads and photos a visited screen
     // showed, and shows the service's pushes. A new build's worker waits while a page of the old one
@@ -92,7 +109,7 @@ export default defineConfig({
   // preloaded: the entry would carry the list of every chunk's imports (0.4 KB gzip) for a gain that
   // only a chunk fetched at its first show would see, and those are prefetched once the browser is idle
   // after the first entry (an address's screen during the launch's half second). Their style sheets are
-  // still fetched beside them.
+  // asked for at the same moment as their scripts (`chunkStyles`).
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
