@@ -164,7 +164,9 @@ describe('posted texts', () => {
     expect(shownComments.slice(before.comments).map((m: { c_comment: string }) => m.c_comment)).toEqual(
       hostile,
     );
-  }, 120_000);
+    // Some seven thousand texts, each posted twice and committed on its own: on PostgreSQL, beside
+    // another test run, that took 92 s, too near a limit of two minutes.
+  }, 600_000);
 
   it.each([
     ['answer', 'answers', 10_000],
