@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { alertView, type PendingAlert } from './alert';
+import './alertView.css';
 
 // The alert's dialog (./alert.tsx holds what is pending): a chunk of its own, the launch shows no alert.
 
